@@ -1,0 +1,21 @@
+/**
+ * Runs the browser tests: finds chromium, builds the app once, then runs Playwright. Without a browser it says
+ * so loudly and skips, except under CI=true, where a missing browser fails the run.
+ */
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './findChromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  const banner = '!'.repeat(72);
+  console.error(`\n${banner}\n  NO CHROMIUM FOUND (set CHROMIUM_PATH or install Debian's chromium).\n  The browser tests are SKIPPED.\n${banner}\n`);
+  process.exit(process.env.CI === 'true' ? 1 : 0);
+}
+
+const run = (cmd, args, env = {}) => {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+if (!process.env.E2E_SKIP_BUILD) run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

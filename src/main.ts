@@ -1,0 +1,27 @@
+/** Boots the adapters behind the ports (each reads what it keeps into memory), then mounts the app. */
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { makeRouter } from './router';
+import { servicesKey } from './shell/services';
+import { readShopConfig } from './shop';
+import { createAppPorts } from './platform/createPorts';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@fontsource-variable/vazirmatn/index.css';
+import './theme/theme.css';
+
+async function boot(): Promise<void> {
+  const router = makeRouter();
+  const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: true }).use(router);
+  const shop = readShopConfig();
+  const services = await createAppPorts(router, shop);
+  app.provide(servicesKey, services);
+  await router.isReady();
+  app.mount('#app');
+}
+
+void boot();

@@ -1,0 +1,88 @@
+/**
+ * Secrets at rest in the browser: encrypted with AES-GCM under a non-extractable WebCrypto key kept in
+ * IndexedDB, read into memory at boot. Where WebCrypto is missing (not a secure context) secrets live in memory
+ * only, for the session. A value still found in the plain store moves here on first use of its key.
+ */
+import { createStore, entries, get as idbGet, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
+import type { CredentialStore, KeyValueStore } from '../ports';
+
+const KEY_NAME = 'secret-key';
+
+export class BrowserCredentials implements CredentialStore {
+  private readonly memory = new Map<string, string>();
+  private readonly seen = new Set<string>();
+  private db: UseStore | null = null;
+  private key: CryptoKey | null = null;
+
+  constructor(private readonly plain: KeyValueStore) {}
+
+  async ready(): Promise<void> {
+    try {
+      if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return;
+      this.db = createStore('woo-secure', 'secrets');
+      let key = await idbGet<CryptoKey>(KEY_NAME, this.db);
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await idbSet(KEY_NAME, key, this.db);
+      }
+      this.key = key;
+      for (const [name, sealed] of await entries<string, { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>(this.db)) {
+        if (name === KEY_NAME || typeof name !== 'string') continue;
+        try {
+          const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+          this.memory.set(name, new TextDecoder().decode(clear));
+        } catch {
+          // A value sealed under a lost key cannot be read; it is dropped.
+          await idbDel(name, this.db);
+        }
+      }
+    } catch {
+      this.db = null;
+      this.key = null;
+    }
+  }
+
+  get(name: string): string {
+    this.migrate(name);
+    return this.memory.get(name) ?? '';
+  }
+
+  set(name: string, value: string): void {
+    this.migrate(name);
+    this.memory.set(name, value);
+    void this.persist(name, value);
+  }
+
+  remove(name: string): void {
+    this.migrate(name);
+    this.memory.delete(name);
+    void this.persist(name, null);
+  }
+
+  private migrate(name: string): void {
+    if (this.seen.has(name)) return;
+    this.seen.add(name);
+    if (this.plain.has(name)) {
+      const value = this.plain.getText(name);
+      this.plain.remove(name);
+      this.memory.set(name, value);
+      void this.persist(name, value);
+    }
+  }
+
+  private async persist(name: string, value: string | null): Promise<void> {
+    const { db, key } = this;
+    if (!db || !key) return;
+    try {
+      if (value === null) {
+        await idbDel(name, db);
+        return;
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      await idbSet(name, { iv, data }, db);
+    } catch {
+      // The secret stays in memory for this session.
+    }
+  }
+}

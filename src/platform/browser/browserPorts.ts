@@ -1,0 +1,40 @@
+/** The small browser adapters: toasts, opening outside, the environment, badges and header bars. */
+import { isOpenableAddress } from '../addresses';
+import type { CartBadges, Environment, HeaderBars, OpenOutside, Toasts } from '../ports';
+import { ref } from 'vue';
+
+/** An ordinary browser has no toast notices; the connection-error notice falls back to an alert. */
+export const browserToasts: Toasts = {
+  available: false,
+  showLongCenter() {},
+};
+
+export const browserOpenOutside: OpenOutside = {
+  open(url) {
+    if (!isOpenableAddress(url)) return false;
+    const opened = window.open(url, '_system');
+    if (!opened) return false;
+    opened.opener = null;
+    return true;
+  },
+};
+
+/** Inside the app shell the page's own address is neither http:// nor https://. */
+export function addressEnvironment(href: () => string = () => location.href): Environment {
+  return { insideAppShell: () => !/https?:\/\//.test(href()) };
+}
+
+/** What every cart badge on screen shows; "" hides the badge. */
+export const badgeText = ref('');
+
+export const reactiveBadges: CartBadges = {
+  show(text) {
+    badgeText.value = text;
+  },
+};
+
+export const documentHeaders: HeaderBars = {
+  setInlineStyle(style) {
+    document.querySelectorAll('.shop-header-bar').forEach((el) => el.setAttribute('style', style));
+  },
+};

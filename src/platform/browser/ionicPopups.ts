@@ -1,0 +1,74 @@
+/** Popups, the alert and the loading overlay on Ionic's controllers. */
+import { alertController, loadingController } from '@ionic/vue';
+import DOMPurify from 'dompurify';
+import type { LoadingOverlay, PopupOptions, Popups } from '../ports';
+import { plainText } from '../../core/plainText';
+
+/** Small markup of a popup body, made safe: only inline text formatting survives. */
+export function popupMarkup(html: string): string {
+  return DOMPurify.sanitize(html, { ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'small', 'br', 'span'], ALLOWED_ATTR: ['style'] });
+}
+
+
+export class IonicPopups implements Popups {
+  async show(options: PopupOptions): Promise<string | undefined> {
+    let result: string | undefined;
+    const inputName = options.input?.name ?? 'text';
+    const alert = await alertController.create({
+      // A title is shown as text; markup in it (a shop name in small print) is reduced to its words.
+      header: plainText(options.title),
+      subHeader: options.subTitle || undefined,
+      message: options.body ? popupMarkup(options.body) : undefined,
+      inputs: options.input
+        ? [{ name: inputName, type: 'text', placeholder: options.input.label, attributes: { 'aria-label': options.input.label } }]
+        : [],
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        cssClass: [button.style ? `popup-button-${button.style}` : '', button.bold ? 'popup-button-bold' : ''].join(' '),
+        handler: (values?: Record<string, string>) => {
+          const typed = values?.[inputName] ?? '';
+          result = typeof button.result === 'function' ? button.result(typed) : button.result;
+        },
+      })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return result;
+  }
+
+  async alert(message: string): Promise<void> {
+    const alert = await alertController.create({ message: popupMarkup(message), buttons: ['باشه'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+}
+
+/** One overlay for the whole app: a show while it is up keeps it; the first hide ends it. */
+export class IonicLoading implements LoadingOverlay {
+  private element: HTMLIonLoadingElement | null = null;
+  private wanted = false;
+  private creating = false;
+
+  show(options?: { backdrop?: boolean }): void {
+    this.wanted = true;
+    if (this.element || this.creating) return;
+    this.creating = true;
+    const backdrop = options?.backdrop !== false;
+    void loadingController
+      .create({ showBackdrop: backdrop, cssClass: backdrop ? 'shop-loading' : 'shop-loading shop-loading--light', spinner: 'crescent' })
+      .then(async (element) => {
+        this.creating = false;
+        if (!this.wanted) return;
+        this.element = element;
+        await element.present();
+        if (!this.wanted) this.hide();
+      });
+  }
+
+  hide(): void {
+    this.wanted = false;
+    const element = this.element;
+    this.element = null;
+    void element?.dismiss();
+  }
+}

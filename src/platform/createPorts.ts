@@ -1,0 +1,63 @@
+/** Chooses the adapters for the platform the app runs on and waits until each has read what it keeps. */
+import { Capacitor } from '@capacitor/core';
+import { useIonRouter } from '@ionic/vue';
+import type { Router } from 'vue-router';
+import { createAppState } from '../core/appState';
+import type { AppServices } from '../shell/services';
+import type { ShopConfig } from '../shop';
+import { BrowserCredentials } from './browser/browserCredentials';
+import { addressEnvironment, browserOpenOutside, browserToasts, documentHeaders, reactiveBadges } from './browser/browserPorts';
+import { BrowserStore } from './browser/browserStore';
+import { FetchBridge } from './browser/fetchBridge';
+import { FetchCatalogueClientFactory } from './browser/fetchCatalogue';
+import { IonicLoading, IonicPopups } from './browser/ionicPopups';
+import { RouterNavigation } from './browser/routerNavigation';
+
+/** The Ionic router, captured once inside the app's setup (useIonRouter needs an injection context). */
+let ionRouterRef: ReturnType<typeof useIonRouter> | null = null;
+export function captureIonRouter(): void {
+  ionRouterRef = useIonRouter();
+}
+
+export async function createAppPorts(router: Router, shop: ShopConfig): Promise<AppServices> {
+  const common = {
+    app: createAppState(),
+    shop,
+    popups: new IonicPopups(),
+    loading: new IonicLoading(),
+    navigation: new RouterNavigation(router, () => ionRouterRef),
+    env: addressEnvironment(),
+    badges: reactiveBadges,
+    headers: documentHeaders,
+  };
+  if (Capacitor.isNativePlatform()) {
+    const native = await import('./native/nativePorts');
+    const store = new native.PreferencesStore();
+    await store.ready();
+    const credentials = new native.KeychainCredentials(store);
+    await credentials.ready();
+    return {
+      ...common,
+      env: { insideAppShell: () => true },
+      store,
+      credentials,
+      toasts: native.nativeToasts,
+      openOutside: native.nativeOpenOutside,
+      catalogue: native.nativeCatalogue,
+      bridge: native.nativeBridge,
+    };
+  }
+  const store = new BrowserStore();
+  await store.ready();
+  const credentials = new BrowserCredentials(store);
+  await credentials.ready();
+  return {
+    ...common,
+    store,
+    credentials,
+    toasts: browserToasts,
+    openOutside: browserOpenOutside,
+    catalogue: new FetchCatalogueClientFactory(),
+    bridge: new FetchBridge(),
+  };
+}

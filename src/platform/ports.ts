@@ -1,0 +1,170 @@
+/**
+ * The small interfaces through which screens reach the world. Each has a browser adapter, a native adapter and
+ * an in-memory fake for tests. Screens never touch localStorage, fetch, Ionic controllers or the router directly.
+ */
+
+/** Texts and JSON objects by key; synchronous, backed by an in-memory copy read at boot. */
+export interface KeyValueStore {
+  /** A missing key reads as the empty text; numbers and booleans come back as their text ("3", "true"). */
+  getText(key: string): string;
+  setText(key: string, value: string | number | boolean): void;
+  /** A missing key (or a value that is not JSON) reads as an empty object. */
+  getObject<T = unknown>(key: string): T;
+  setObject(key: string, value: unknown): void;
+  remove(key: string): void;
+  /** True when the key holds a value. */
+  has(key: string): boolean;
+}
+
+/** Secret texts by key. A value still found under the key in the plain store moves here on first use. */
+export interface CredentialStore {
+  /** A key never written reads as the empty text. */
+  get(key: string): string;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type PopupButtonStyle = 'default' | 'positive' | 'primary';
+
+export interface PopupButton {
+  text: string;
+  /** The result the popup closes with; a function receives the text of the popup's input. */
+  result: string | ((inputText: string) => string);
+  style?: PopupButtonStyle;
+  bold?: boolean;
+}
+
+export interface PopupOptions {
+  title: string;
+  /** Body text; may hold small markup, which the adapter sanitises before showing. */
+  body: string;
+  subTitle?: string;
+  /** An optional single text input shown in the body. */
+  input?: { name: string; label: string };
+  buttons: PopupButton[];
+}
+
+export interface Popups {
+  /** Resolves with the button's result, or undefined when closed without a button (the back key). */
+  show(options: PopupOptions): Promise<string | undefined>;
+  /** A plain alert dialog with one OK button. */
+  alert(message: string): Promise<void>;
+}
+
+export interface LoadingOverlay {
+  /** One overlay for the whole app; with a backdrop it takes all input. */
+  show(options?: { backdrop?: boolean }): void;
+  /** The first hide ends it, whichever load it belongs to. */
+  hide(): void;
+}
+
+export interface Toasts {
+  /** False where the platform has no toast notices (an ordinary browser). */
+  readonly available: boolean;
+  showLongCenter(text: string): void;
+}
+
+export interface OpenOutside {
+  /**
+   * Opens an address outside the app (the system browser). Only http: and https: addresses are opened; anything
+   * else is refused. Returns whether the address was opened.
+   */
+  open(url: string): boolean;
+}
+
+export interface NavState {
+  name: string;
+  params: Record<string, string>;
+}
+
+export interface Navigation {
+  /** Goes to a named state ("nav.woocommerce-v2", "nav.woocommerce-cart-v2") with its parameters. */
+  go(state: string, params?: Record<string, string>): void;
+  /** Goes to an address fragment ("#/nav/..."), without the transition animation. */
+  goToAddress(hash: string): void;
+  back(): void;
+  current(): NavState;
+  /** Called after every completed state change; returns an unsubscribe function. */
+  onStateChange(handler: (state: NavState) => void): () => void;
+}
+
+/** Signals a list screen sends to its page's list components. */
+export interface ListSignals {
+  infiniteScrollComplete(): void;
+  refreshComplete(): void;
+  /** The list's scroll view recomputes its size. */
+  resize(): void;
+  scrollToTop(handle: string): void;
+}
+
+/** The order sheet of the cart screen. */
+export interface Sheet {
+  show(): void;
+  hide(): void;
+}
+
+export interface Environment {
+  /** True inside the native app shell; false in an ordinary browser. */
+  insideAppShell(): boolean;
+}
+
+/** Completion of a catalogue request: an error, the response record (read by nobody) and the body text. */
+export type CatalogueDone = (error: Error | null, response: CatalogueResponse | null, body: string) => void;
+
+export interface CatalogueResponse {
+  status: number;
+  headers: Record<string, string>;
+}
+
+/** A client of the shop's catalogue API. Completions always run after the caller's own code. */
+export interface CatalogueClient {
+  readonly url: string;
+  /** `path` is relative to the API root, with its query, e.g. "products?page=1&filter[limit]=20". */
+  get(path: string, done: CatalogueDone): void;
+}
+
+export interface CatalogueClientOptions {
+  url: string;
+  consumerKey: string;
+  consumerSecret: string;
+}
+
+export interface CatalogueClientFactory {
+  create(options: CatalogueClientOptions): CatalogueClient;
+}
+
+/** What one store bridge GET gives: a decoded answer, a body that is not JSON, or a failure of the connection. */
+export type BridgeResult =
+  | { kind: 'answer'; json: unknown }
+  | { kind: 'notJson'; text: string }
+  | { kind: 'failure'; status?: number };
+
+export interface BridgeHttp {
+  get(url: string): Promise<BridgeResult>;
+}
+
+/** The cart badges of every header on screen. */
+export interface CartBadges {
+  show(text: string): void;
+}
+
+/** The header bars on screen (the frame's dark bar). */
+export interface HeaderBars {
+  setInlineStyle(style: string): void;
+}
+
+/** Every port a screen may need, as the app hands them out. */
+export interface Ports {
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  popups: Popups;
+  loading: LoadingOverlay;
+  toasts: Toasts;
+  openOutside: OpenOutside;
+  navigation: Navigation;
+  env: Environment;
+  catalogue: CatalogueClientFactory;
+  bridge: BridgeHttp;
+  badges: CartBadges;
+  headers: HeaderBars;
+}

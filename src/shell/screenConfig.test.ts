@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { WooBase64, categoryLink, encodeLink, productLink, searchLink, variationLink } from '../core/appLink';
+import type { ShopConfig } from '../shop';
+import { screenConfig } from './screenConfig';
+
+const shop = {
+  url: 'http://shop.test',
+  consumerKey: 'ck',
+  consumerSecret: 'cs',
+  bridgeKey: 'bk',
+  bridgeSecret: 'bs',
+  name: 'فروشگاه',
+  fadeToRgb: '1,2,3',
+} as ShopConfig;
+
+describe('screenConfig', () => {
+  it('gives a product screen its id, display options and the shop address', () => {
+    const extra = encodeLink(productLink({ layout: '', content_classes: 'c' }, { id: 12, title: 'کفش' }));
+    expect(screenConfig('product', extra, shop)).toEqual({
+      view: 'product',
+      title: 'کفش',
+      fields: { localUrl: 'http://shop.test', localCk: 'ck', localCs: 'cs', ck: 'bk', cs: 'bs', layout: '', content_classes: 'c', productId: '12' },
+    });
+  });
+
+  it('passes the selection map of a variation link', () => {
+    const map = { 3: { name: 'قرمز', slug: 'red', id: 7, baseName: 'رنگ', baseSlug: 'color' } };
+    const config = screenConfig('product', encodeLink(variationLink({}, map, 44, 'پیراهن')), shop);
+    expect(config?.fields).toMatchObject({ productId: '44', variations: map });
+  });
+
+  it('puts the search text into q and the category slug into category', () => {
+    expect(screenConfig('search', encodeLink(searchLink({}, 'کیف')), shop)?.fields.q).toBe('کیف');
+    const category = screenConfig('category', encodeLink(categoryLink({}, { id: 5, slug: 'shoes', name: 'کفش' })), shop);
+    expect(category).toMatchObject({ title: 'کفش', fields: { category: 'shoes', fadeToRgb: '1,2,3' } });
+  });
+
+  it('makes a network shop current through the fields of its link', () => {
+    const link = {
+      network: true,
+      wooCurrentNetworkSiteUrl: 'http://shop.test/shops/9',
+      wooCurrentNetworkSiteName: 'نه',
+      wooCurrentNetworkSiteId: 9,
+      localUrl: 'http://shop.test/shops/9',
+      localCk: 'k9',
+      localCs: 's9',
+      name: 'نه',
+    };
+    expect(screenConfig('home', encodeLink(link), shop)?.fields).toMatchObject({
+      network: true,
+      wooCurrentNetworkSiteId: 9,
+      localUrl: 'http://shop.test/shops/9',
+      localCk: 'k9',
+    });
+  });
+
+  it.each([
+    ['an unknown view', 'nothing', encodeLink({})],
+    ['garbage', 'product', '%%%not-base64'],
+    ['JSON that is no object', 'product', WooBase64.encode('[1]')],
+    ['a product link without a numeric id', 'product', encodeLink({ id: '1 OR 1' })],
+    ['a category link without a slug', 'category', encodeLink({ id: '5' })],
+  ])('gives null for %s', (_name, view, extra) => {
+    expect(screenConfig(view, extra, shop)).toBeNull();
+  });
+});

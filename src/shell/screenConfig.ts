@@ -1,0 +1,100 @@
+/**
+ * The navigation layer behind "nav.woocommerce-v2": decodes `extra` and turns the app link's members into the
+ * configuration fields of the screen that `view` names. Anything that does not decode gives null (not found).
+ */
+import { decodeLink, type AppLink } from '../core/appLink';
+import type { ShopConfig } from '../shop';
+
+export const SHOP_VIEWS = ['product', 'search', 'network-search', 'category', 'categories', 'home', 'network'] as const;
+export type ShopView = (typeof SHOP_VIEWS)[number];
+
+export interface ScreenConfig {
+  view: ShopView;
+  title: string;
+  fields: Record<string, unknown>;
+}
+
+function isShopView(view: string): view is ShopView {
+  return (SHOP_VIEWS as readonly string[]).includes(view);
+}
+
+const asText = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+/** The shop's own address and credentials, which every screen but the network ones takes from the page. */
+function shopFields(shop: ShopConfig): Record<string, unknown> {
+  return {
+    localUrl: shop.url,
+    localCk: shop.consumerKey,
+    localCs: shop.consumerSecret,
+    ck: shop.bridgeKey,
+    cs: shop.bridgeSecret,
+  };
+}
+
+function display(link: AppLink): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  if (link.layout !== undefined) fields.layout = asText(link.layout) ?? '';
+  if (link.content_classes !== undefined) fields.content_classes = asText(link.content_classes) ?? '';
+  return fields;
+}
+
+/** A link that opens one shop of a store network (built by the network screens). */
+function networkShopFields(link: AppLink): Record<string, unknown> | null {
+  if (link.network !== true) return null;
+  const url = asText(link.wooCurrentNetworkSiteUrl) ?? '';
+  return {
+    network: true,
+    wooCurrentNetworkSiteUrl: url,
+    wooCurrentNetworkSiteName: asText(link.wooCurrentNetworkSiteName) ?? '',
+    wooCurrentNetworkSiteId: Number(link.wooCurrentNetworkSiteId) || 0,
+    localUrl: asText(link.localUrl) ?? url,
+    localCk: asText(link.localCk) ?? '',
+    localCs: asText(link.localCs) ?? '',
+  };
+}
+
+export function screenConfig(view: string, extra: string, shop: ShopConfig): ScreenConfig | null {
+  if (!isShopView(view)) return null;
+  const link = decodeLink(extra);
+  if (link === null) return null;
+  const title = asText(link.name) ?? '';
+  const base = { ...shopFields(shop), ...display(link) };
+
+  switch (view) {
+    case 'product': {
+      const id = asText(link.id);
+      if (id === undefined || !/^\d+$/.test(id)) return null;
+      const fields: Record<string, unknown> = { ...base, productId: id };
+      if (link.variations !== null && typeof link.variations === 'object') fields.variations = link.variations;
+      return { view, title, fields };
+    }
+    case 'search':
+      return { view, title: title || 'جستجو', fields: { ...base, q: asText(link.searchQuery) ?? '' } };
+    case 'category': {
+      const slug = asText(link.slug);
+      if (slug === undefined) return null;
+      return { view, title, fields: { ...base, category: slug, fadeToRgb: shop.fadeToRgb } };
+    }
+    case 'network-search':
+      return {
+        view,
+        title: title || 'جستجو در فروشگاه‌ها',
+        fields: {
+          sites: Array.isArray(link.sites) ? link.sites : [],
+          localUrl: asText(link.localUrl) ?? shop.url,
+          localCk: asText(link.localCk) ?? '',
+          localCs: asText(link.localCs) ?? '',
+          theme: asText(link.theme) ?? '',
+        },
+      };
+    case 'home':
+    case 'categories': {
+      const network = networkShopFields(link);
+      const fallback = view === 'home' ? shop.name : 'دسته بندی ها';
+      return { view, title: title || fallback, fields: network ? { ...base, ...network } : base };
+    }
+    case 'network':
+      return { view, title: title || 'فروشگاه‌ها', fields: { ...base, theme: asText(link.theme) ?? '' } };
+  }
+}

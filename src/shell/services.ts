@@ -1,0 +1,18 @@
+/** The app's ports, shared state and shop configuration, provided once by the shell and injected by the pages. */
+import { inject, type InjectionKey } from 'vue';
+import type { AppState } from '../core/appState';
+import type { Ports } from '../platform/ports';
+import type { ShopConfig } from '../shop';
+
+export interface AppServices extends Ports {
+  app: AppState;
+  shop: ShopConfig;
+}
+
+export const servicesKey: InjectionKey<AppServices> = Symbol('services');
+
+export function useServices(): AppServices {
+  const services = inject(servicesKey);
+  if (!services) throw new Error('services are not provided');
+  return services;
+}

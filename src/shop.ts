@@ -1,0 +1,61 @@
+/**
+ * The shop's start-up configuration, read at build time from Vite environment variables. Without them the app
+ * talks to the site it is served from (the demo shop), with the demo shop's keys.
+ */
+const env = import.meta.env;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
+}
+
+export interface ShopConfig {
+  /** Base address of the shop site (scheme, host and any path), without a trailing slash. */
+  url: string;
+  /** Catalogue consumer key and secret. */
+  consumerKey: string;
+  consumerSecret: string;
+  /** Store bridge key and secret. */
+  bridgeKey: string;
+  bridgeSecret: string;
+  name: string;
+  logo: string;
+  aboutUrl: string;
+  trackingUrl: string;
+  /** Header colour of the category products screen: "r,g,b", or undefined to leave the header as it is. */
+  fadeToRgb: string | undefined;
+  currency: string;
+  /** Network mode: the shop is the main site of a store network. */
+  network: boolean;
+  firstPageHash: string;
+  /** Thousands separator of price texts and the decimals of the cart total. */
+  separator: string;
+  numDecimal: number;
+  /** Account fields the order form requires, comma separated. */
+  requiredFields: string;
+}
+
+export function readShopConfig(): ShopConfig {
+  const url = text(env.VITE_SHOP_URL, origin()).replace(/\/+$/, '');
+  return {
+    url,
+    consumerKey: text(env.VITE_SHOP_CONSUMER_KEY, 'ck_5f1e3c0a9b8d7e6f5a4b3c2d1e0f9a8b7c6d5e4f'),
+    consumerSecret: text(env.VITE_SHOP_CONSUMER_SECRET, 'cs_0a1b2c3d4e5f60718293a4b5c6d7e8f901234567'),
+    bridgeKey: text(env.VITE_SHOP_BRIDGE_KEY, 'bk_demo_3f9a2c7e51d04b68'),
+    bridgeSecret: text(env.VITE_SHOP_BRIDGE_SECRET, 'bs_demo_8d41b6e09a7c2f35'),
+    name: text(env.VITE_SHOP_NAME, 'فروشگاه نمونه'),
+    logo: text(env.VITE_SHOP_LOGO, `${url}/images/logo.svg`),
+    aboutUrl: text(env.VITE_SHOP_ABOUT_URL, `${url}/about`),
+    trackingUrl: text(env.VITE_SHOP_TRACKING_URL, 'https://tracking.post.ir/'),
+    fadeToRgb: typeof env.VITE_SHOP_FADE_TO_RGB === 'string' && env.VITE_SHOP_FADE_TO_RGB !== '' ? env.VITE_SHOP_FADE_TO_RGB : '52,73,94',
+    currency: typeof env.VITE_SHOP_CURRENCY === 'string' ? env.VITE_SHOP_CURRENCY : 'ریال',
+    network: env.VITE_SHOP_NETWORK === '1' || env.VITE_SHOP_NETWORK === 'true',
+    firstPageHash: '#/nav/xn-zmcq5a1dvask',
+    separator: text(env.VITE_SHOP_SEPARATOR, ','),
+    numDecimal: Number(env.VITE_SHOP_NUM_DECIMAL ?? 0) || 0,
+    requiredFields: text(env.VITE_SHOP_REQUIRED_FIELDS, 'first_name,last_name,address_1,city,state,postcode,phone,email,password'),
+  };
+}

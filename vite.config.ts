@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const shopTarget = process.env.SHOP_DEV_TARGET ?? 'http://127.0.0.1:8080';
+
+/**
+ * @ionic/core and ionicons declare their components free of side effects only in nested package.json files,
+ * which the bundler does not see; declaring it here keeps only the components the app uses.
+ */
+function componentWithoutSideEffects(id: string): boolean {
+  return /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/](?!index\.js).+\.js$/.test(id);
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  build: {
+    target: 'es2020',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !componentWithoutSideEffects(id),
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/wc-api': shopTarget,
+      '/images': shopTarget,
+      '/shops': shopTarget,
+      '/about': shopTarget,
+      '/pay': shopTarget,
+      '/order': shopTarget,
+    },
+  },
+});
