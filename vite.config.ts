@@ -23,6 +23,8 @@ export default defineConfig({
   },
   server: {
     proxy: {
+      // The store bridge and the cart hand-off live at the site root, beside the app.
+      '^/\\?(zorimo_api|appCardToSite)=': shopTarget,
       '/wc-api': shopTarget,
       '/images': shopTarget,
       '/shops': shopTarget,

@@ -1,0 +1,138 @@
+import type { Page } from '@playwright/test';
+import { encodeLink } from '../src/core/appLink';
+import { expect, test } from './fixtures';
+
+const SHOE_SHOP = { id: 2, name: 'کفش و کیف پارسه' };
+const CLOTHES_SHOP = { id: 9, name: 'پوشاک نگین' };
+const HOME_SHOP = { id: 10, name: 'خانه و آشپزخانه آفتاب' };
+/** A simple product of the shoe shop, among its ten newest. */
+const SHOE_POLISH = 'واکس کفش';
+
+interface StoredCartEntry {
+  id: number;
+  title: string;
+  network: number;
+}
+
+async function openNetwork(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/#/nav/woocommerce-v2/network/${encodeLink({})}`);
+  await expect(page.locator('[data-site-id]').first()).toBeVisible();
+}
+
+async function openShop(page: Page, shopId: number, view: 'home' | 'categories' = 'home'): Promise<void> {
+  await page.locator(`[data-site-id="${shopId}"] [data-action="switchSite"][data-view="${view}"]`).click();
+}
+
+async function storedCart(page: Page): Promise<Record<string, StoredCartEntry>> {
+  return page.evaluate(
+    () => JSON.parse(localStorage.getItem('wooCartProducts') ?? '{}') as Record<string, StoredCartEntry>,
+  );
+}
+
+/** Opens the shoe shop with an empty cart and puts its shoe polish into the cart. */
+async function addShoePolishFromShoeShop(page: Page, baseUrl: string): Promise<void> {
+  await openNetwork(page, baseUrl);
+  await openShop(page, SHOE_SHOP.id);
+  const card = page.locator('[data-action="openProduct"]', { hasText: SHOE_POLISH });
+  await expect(card).toBeVisible();
+  const productId = await card.getAttribute('data-product-id');
+  await card.click();
+  await page.locator(`#wooAddToCard${productId}`).click();
+  await expect.poll(async () => Object.keys(await storedCart(page))).toEqual([productId]);
+}
+
+async function switchPopup(page: Page) {
+  const popup = page.locator('ion-alert');
+  await expect(popup).toContainText('توجه');
+  await expect(popup).toContainText('سبد خرید شما خالی نیست');
+  return popup;
+}
+
+test('lists the shops of the network with their pictures and names', async ({ page, shop }) => {
+  await openNetwork(page, shop.url);
+  const rows = page.locator('[data-site-id]');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toHaveAttribute('data-site-id', String(SHOE_SHOP.id));
+  await expect(rows.nth(0)).toContainText(SHOE_SHOP.name);
+  await expect(rows.nth(1)).toContainText(CLOTHES_SHOP.name);
+  await expect(rows.nth(2)).toContainText(HOME_SHOP.name);
+  await expect(rows.nth(0).locator('img')).toHaveAttribute('src', /.+/);
+});
+
+test('opens a shop at once with an empty cart and adds its product with the shop name in the title', async ({
+  page,
+  shop,
+}) => {
+  await addShoePolishFromShoeShop(page, shop.url);
+  const [entry] = Object.values(await storedCart(page));
+  expect(entry.title).toContain(SHOE_POLISH);
+  expect(entry.title).toContain(SHOE_SHOP.name);
+  expect(entry.network).toBe(SHOE_SHOP.id);
+});
+
+test('opening the categories of another shop asks first; "رفتن به سبد" keeps the cart', async ({ page, shop }) => {
+  await addShoePolishFromShoeShop(page, shop.url);
+  await openNetwork(page, shop.url);
+  await openShop(page, CLOTHES_SHOP.id, 'categories');
+  const popup = await switchPopup(page);
+  await popup.locator('button', { hasText: 'رفتن به سبد' }).click();
+  await expect(page).toHaveURL(/#\/nav\/woocommerce-cart-v2/);
+  expect(Object.keys(await storedCart(page))).toHaveLength(1);
+});
+
+test('opening another shop asks first; "پاک کردن سبد" empties the cart and opens the shop', async ({ page, shop }) => {
+  await addShoePolishFromShoeShop(page, shop.url);
+  await openNetwork(page, shop.url);
+  await openShop(page, CLOTHES_SHOP.id);
+  const popup = await switchPopup(page);
+  await popup.locator('button', { hasText: 'پاک کردن سبد' }).click();
+  await expect(page).toHaveURL(/#\/nav\/woocommerce-v2\/home\//);
+  await expect(page.locator('[data-action="openProduct"]').first()).toBeVisible();
+  expect(await storedCart(page)).toEqual({});
+  await expect(page.locator('.cart-badge').first()).toHaveText(/0|۰/);
+});
+
+test('one search shows products of several shops in one grid, each with its shop picture', async ({ page, shop }) => {
+  await openNetwork(page, shop.url);
+  await page.locator('[data-action="doSearch"]').click();
+  await page.locator('input[name="searchQuery"]').fill('کفش');
+  await page.locator('[data-action="wooInnerSearch"]').click();
+  const cards = page.locator('[data-action="setProductSite"] [data-action="openProduct"]');
+  await expect(cards.first()).toBeVisible();
+  const pictures = await page
+    .locator('[data-action="setProductSite"] .product-card__site')
+    .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+  expect(new Set(pictures).size).toBeGreaterThan(1);
+  await expect(page.getByText('محصولی یافت نشد')).toHaveCount(0);
+});
+
+test('a search that finds nothing says so', async ({ page, shop }) => {
+  await openNetwork(page, shop.url);
+  await page.locator('[data-action="doSearch"]').click();
+  await page.locator('input[name="searchQuery"]').fill('ناموجودترین کالای جهان');
+  await page.locator('[data-action="wooInnerSearch"]').click();
+  await expect(page.getByText('محصولی یافت نشد')).toBeVisible();
+});
+
+test('an order from a network shop is stored in that shop', async ({ page, shop }) => {
+  await addShoePolishFromShoeShop(page, shop.url);
+  await page.goto(`${shop.url}/#/nav/woocommerce-cart-v2`);
+  await page.locator('[data-action="openModal"]').click();
+  const account: Record<string, string> = {
+    first_name: 'سارا',
+    last_name: 'رضایی',
+    address_1: 'خیابان آزادی، پلاک ۱۲',
+    city: 'تهران',
+    state: 'تهران',
+    postcode: '1234567890',
+    phone: '09121234567',
+    email: 'sara.network@example.com',
+    password: 'Pa&ss#word+1',
+  };
+  for (const [field, value] of Object.entries(account)) {
+    await page.locator(`input[name="userInfo.${field}"]`).fill(value);
+  }
+  await page.locator('[data-action="createOrder"]').click();
+  await expect.poll(async () => (await shop.inspect.orders(SHOE_SHOP.id)).length, { timeout: 15_000 }).toBe(1);
+  expect(await shop.inspect.orders(0)).toHaveLength(0);
+});
