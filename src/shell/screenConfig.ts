@@ -40,10 +40,13 @@ function display(link: AppLink): Record<string, unknown> {
 }
 
 /** A link that opens one shop of a store network (built by the network screens). */
-function networkShopFields(link: AppLink): Record<string, unknown> | null {
+function networkShopFields(link: AppLink, shop: ShopConfig): Record<string, unknown> | null {
   if (link.network !== true) return null;
   const url = asText(link.wooCurrentNetworkSiteUrl) ?? '';
   return {
+    // A shop with bridge keys of its own brings them; otherwise the network's keys serve.
+    ck: asText(link.ck) ?? shop.bridgeKey,
+    cs: asText(link.cs) ?? shop.bridgeSecret,
     network: true,
     wooCurrentNetworkSiteUrl: url,
     wooCurrentNetworkSiteName: asText(link.wooCurrentNetworkSiteName) ?? '',
@@ -90,7 +93,7 @@ export function screenConfig(view: string, extra: string, shop: ShopConfig): Scr
       };
     case 'home':
     case 'categories': {
-      const network = networkShopFields(link);
+      const network = networkShopFields(link, shop);
       const fallback = view === 'home' ? shop.name : 'دسته بندی ها';
       return { view, title: title || fallback, fields: network ? { ...base, ...network } : base };
     }
