@@ -1,0 +1,320 @@
+/**
+ * The cart screen: the listed cart with its total, the order sheet with the account and sign-in forms, checkout
+ * through the store bridge, and the hand-off of the cart to the shop's site.
+ */
+import { cartEntryLink, encodeLink, WooBase64 } from '../../core/appLink';
+import { isNetworkShopCurrent, type AppState } from '../../core/appState';
+import { isOpenableAddress } from '../../platform/addresses';
+import { showConnectionError } from '../../platform/notices';
+import type { BridgeResult, ListSignals, PopupButton, PopupOptions, Ports, Sheet } from '../../platform/ports';
+import {
+  ACCOUNT_FIELDS,
+  BRIDGE_PATH,
+  customersCreateUrl,
+  customersGetByEmailUrl,
+  ordersCreateUrl,
+  handOffUrl,
+  readCustomerAnswer,
+  readOrderAnswer,
+  type AccountForm,
+} from '../../services/bridgeRequests';
+import * as cartStore from './cartStore';
+import type { CartItem } from './cartStore';
+import { cartTotal } from './checkoutTotal';
+import { handOffItemOf, lineItemOf, wooValidateEmail } from './checkoutRules';
+
+export { wooValidateEmail };
+
+export const EMAIL_KEY = 'wooThisMobileEmail';
+export const REMEMBER_KEY = 'wooRegisteredRemember';
+export const PASSWORD_KEY = 'wooRegisteredPassword';
+
+export const MESSAGES = {
+  incomplete: 'لطفا اطلاعات مورد نیاز را تکمیل کنید.',
+  badEmail: 'لطفا یک ایمیل صحیح وارد کنید.',
+  shortPassword: 'گذرواژه باید حداقل 6 کاراکتر باشد.',
+  emailExists: 'این ایمیل قبلا ثبت شده.',
+  tryAgain: 'خطا لطفا دوباره تلاش کنید.',
+} as const;
+
+const NEVER_REQUIRED: ReadonlyArray<keyof AccountForm> = ['company', 'address_2'];
+const MIN_PASSWORD = 6;
+
+export type CartDeps = Pick<
+  Ports,
+  'store' | 'credentials' | 'popups' | 'loading' | 'toasts' | 'openOutside' | 'navigation' | 'bridge' | 'badges'
+> & {
+  app: AppState;
+  signals: ListSignals;
+  sheet: Sheet;
+};
+
+export interface RegisteredForm {
+  email: string;
+  password: string;
+  remember: boolean;
+}
+
+const yesNo = (): PopupButton[] => [
+  { text: 'خیر', result: 'no' },
+  { text: 'بله', result: 'yes', style: 'positive' },
+];
+
+export class WoocommerceCartCtrl {
+  ck = '';
+  cs = '';
+  baseShowUrl = '';
+  orders: CartItem[] = [];
+  fullPrice: number | string = 0;
+  separator = ',';
+  num_decimal = 0;
+  newAccount = true;
+  registered: RegisteredForm = { email: '', password: '', remember: false };
+  userInfo: AccountForm = {
+    first_name: '',
+    last_name: '',
+    company: '',
+    address_1: '',
+    address_2: '',
+    city: '',
+    state: '',
+    postcode: '',
+    country: 'IR',
+    email: '',
+    phone: '',
+    password: '',
+  };
+  userInfoContinue: string | string[] = '';
+  listCanSwipe = true;
+  layout = '';
+  content_classes = '';
+
+  /** An order is under way; a second tap before the overlay is up must not place a second order. */
+  private ordering = false;
+
+  constructor(private readonly deps: CartDeps) {}
+
+  setCartPage(): void {
+    const { store, credentials, app } = this.deps;
+    const cart = cartStore.readCart(store);
+    this.fullPrice = 0;
+    this.ck = credentials.get('wooCk');
+    this.cs = credentials.get('wooCs');
+    if (isNetworkShopCurrent(app)) this.baseShowUrl = app.network.wooCurrentNetworkSiteUrl + BRIDGE_PATH;
+    const entries = cartStore.cartEntries(cart);
+    this.fullPrice = cartTotal(entries, String(this.separator ?? ''), this.num_decimal);
+    this.orders = entries;
+
+    const email = store.getText(EMAIL_KEY);
+    if (email === '') {
+      this.newAccount = true;
+      this.registered.email = '';
+      return;
+    }
+    this.newAccount = false;
+    this.registered.email = email;
+    if (store.getText(REMEMBER_KEY) === 'true') {
+      this.registered.remember = true;
+      this.registered.password = credentials.get(PASSWORD_KEY);
+    } else {
+      this.registered.remember = false;
+    }
+  }
+
+  async deleteFromCart(id: unknown, title: unknown): Promise<void> {
+    const answer = await this.ask(String(title ?? ''), 'آیا مایلید این محصول را از  سبد خرید حذف کنید؟');
+    if (answer !== 'yes') return;
+    const { store } = this.deps;
+    const cart = cartStore.readCart(store);
+    if (cartStore.inObject(cart, id)) {
+      const quantity = Number(cart[String(id)]?.quantity);
+      delete cart[String(id)];
+      cartStore.writeCart(store, cart);
+      cartStore.removeFromTopMenu(store, Number.isFinite(quantity) ? quantity : 0);
+    }
+    this.setCartPage();
+  }
+
+  async emptyCart(): Promise<void> {
+    const answer = await this.ask('پاک کردن سبد خرید', 'آیا مایلید سبد خرید خود را خالی کنید؟');
+    if (answer !== 'yes') return;
+    cartStore.clearCart(this.deps.store, this.deps.badges);
+    this.orders = [];
+  }
+
+  showItemFromCart(id: unknown, title: unknown, layout?: string, content_classes?: string): void {
+    const link = cartEntryLink({ layout, content_classes }, id, String(title ?? ''));
+    this.deps.navigation.go('nav.woocommerce-v2', { view: 'product', extra: encodeLink(link) });
+  }
+
+  changeAccountMode(status: unknown): void {
+    this.newAccount = status === 1 || status === '1';
+    this.deps.signals.scrollToTop('inOrder');
+  }
+
+  openModal(): void {
+    this.deps.sheet.show();
+  }
+
+  closeModal(): void {
+    this.deps.sheet.hide();
+  }
+
+  isEmpty(object: unknown): boolean {
+    return cartStore.isEmpty(object);
+  }
+
+  removeFromTopMenu(n: number): void {
+    cartStore.removeFromTopMenu(this.deps.store, n);
+  }
+
+  /** Validates the visible form, then registers or signs in; at most one message, in a fixed order. */
+  async createOrder(): Promise<void> {
+    if (this.ordering) return;
+    if (!this.newAccount) {
+      if (!wooValidateEmail(this.registered.email)) return this.showError(MESSAGES.badEmail);
+      return this.getRegisteredUser();
+    }
+    if (typeof this.userInfoContinue === 'string') this.userInfoContinue = this.userInfoContinue.split(',');
+    const required: readonly string[] = Array.isArray(this.userInfoContinue) ? this.userInfoContinue : [];
+    let incomplete = false;
+    let passwordTooShort = false;
+    for (const field of ACCOUNT_FIELDS) {
+      if (NEVER_REQUIRED.includes(field)) continue;
+      const value = String(this.userInfo[field] ?? '');
+      if (value === '' && required.includes(field)) incomplete = true;
+      if (field === 'password' && value.length < MIN_PASSWORD) passwordTooShort = true;
+    }
+    if (incomplete) return this.showError(MESSAGES.incomplete);
+    if (!wooValidateEmail(this.userInfo.email)) return this.showError(MESSAGES.badEmail);
+    if (passwordTooShort) return this.showError(MESSAGES.shortPassword);
+    return this.registerNewUser();
+  }
+
+  async registerNewUser(): Promise<void> {
+    this.beginOrder();
+    const url = customersCreateUrl(this.baseShowUrl, this.userInfo, this.keys());
+    const answer = readCustomerAnswer(await this.fetch(url));
+    if (answer.ok) {
+      this.deps.store.setText(EMAIL_KEY, answer.email);
+      this.registered.email = answer.email;
+      this.registered.password = String(this.userInfo.password ?? '');
+      return this.sendOrder(answer.id, answer.orderKey);
+    }
+    this.endOrder();
+    if (answer.connection) {
+      void this.showError(answer.msg === 'emailExists' ? MESSAGES.emailExists : MESSAGES.tryAgain);
+    } else {
+      void this.showError(MESSAGES.tryAgain);
+      showConnectionError(this.deps);
+    }
+  }
+
+  async getRegisteredUser(): Promise<void> {
+    this.beginOrder();
+    const { email, password, remember } = this.registered;
+    const url = customersGetByEmailUrl(this.baseShowUrl, { email, password }, this.keys());
+    const answer = readCustomerAnswer(await this.fetch(url));
+    if (answer.ok) {
+      const { store, credentials } = this.deps;
+      store.setText(EMAIL_KEY, answer.email);
+      store.setText(REMEMBER_KEY, remember ? 'true' : 'false');
+      if (remember) credentials.set(PASSWORD_KEY, String(password ?? ''));
+      else credentials.remove(PASSWORD_KEY);
+      return this.sendOrder(answer.id, answer.orderKey);
+    }
+    this.endOrder();
+    if (answer.connection) void this.showError(MESSAGES.tryAgain);
+    else showConnectionError(this.deps);
+  }
+
+  async sendOrder(customerId: number | string, orderKey: string): Promise<void> {
+    this.beginOrder();
+    const url = ordersCreateUrl(
+      this.baseShowUrl,
+      {
+        customerId,
+        lineItems: this.orders.map(lineItemOf),
+        orderKey: String(orderKey ?? ''),
+        email: String(this.registered.email ?? ''),
+        password: String(this.registered.password ?? ''),
+      },
+      this.keys(),
+    );
+    const answer = readOrderAnswer(await this.fetch(url));
+    if (!answer.ok) {
+      this.endOrder();
+      if (answer.connection) void this.showError(MESSAGES.tryAgain);
+      else showConnectionError(this.deps);
+      return;
+    }
+    // The order exists on the shop from here on, so the cart goes whatever happens to the payment address.
+    cartStore.clearCart(this.deps.store, this.deps.badges);
+    this.orders = [];
+    this.newAccount = false;
+    this.endOrder();
+    this.closeModal();
+    const opened = isOpenableAddress(answer.paymentUrl) && this.deps.openOutside.open(answer.paymentUrl);
+    if (opened) void this.doneMessage(answer.orderId ?? '', answer.viewOrderUrl ?? '');
+    else void this.showError(MESSAGES.tryAgain);
+  }
+
+  async showError(message: string): Promise<void> {
+    await this.popup({ title: 'خطا', body: message, subTitle: '', buttons: [{ text: 'باشه', result: 'ok' }] });
+  }
+
+  /** The order page address is handed over but not shown. */
+  async doneMessage(orderNumber: unknown, _orderPageAddress?: string): Promise<void> {
+    const body = `با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: ${String(orderNumber ?? '')}`;
+    await this.popup({ title: 'تکمیل خرید', body, subTitle: '', buttons: [{ text: 'باشه', result: 'ok' }] });
+  }
+
+  /** Hands the cart to the shop's site; the cart is emptied only once the address has really been opened. */
+  appCardToSite(shopUrl: string): void {
+    const { app } = this.deps;
+    const site = isNetworkShopCurrent(app) ? app.network.wooCurrentNetworkSiteUrl : String(shopUrl ?? '');
+    const encoded = WooBase64.encode(JSON.stringify(this.orders.map(handOffItemOf)));
+    const address = handOffUrl(site, encoded);
+    if (!isOpenableAddress(address) || !this.deps.openOutside.open(address)) {
+      void this.showError(MESSAGES.tryAgain);
+      return;
+    }
+    cartStore.clearCart(this.deps.store, this.deps.badges);
+    this.orders = [];
+  }
+
+  private keys(): { ck: string; cs: string } {
+    return { ck: String(this.ck ?? ''), cs: String(this.cs ?? '') };
+  }
+
+  private beginOrder(): void {
+    if (this.ordering) return;
+    this.ordering = true;
+    this.deps.loading.show({ backdrop: true });
+  }
+
+  private endOrder(): void {
+    this.ordering = false;
+    this.deps.loading.hide();
+  }
+
+  private async fetch(url: string): Promise<BridgeResult> {
+    try {
+      return await this.deps.bridge.get(url);
+    } catch {
+      return { kind: 'failure' };
+    }
+  }
+
+  private async ask(title: string, body: string): Promise<string | undefined> {
+    return this.popup({ title, body, subTitle: '', buttons: yesNo() });
+  }
+
+  private async popup(options: PopupOptions): Promise<string | undefined> {
+    try {
+      return await this.deps.popups.show(options);
+    } catch {
+      return undefined;
+    }
+  }
+}
