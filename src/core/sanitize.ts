@@ -1,0 +1,111 @@
+/**
+ * Shop HTML made fit for the page: the description's display rules, then DOMPurify before anything is shown as
+ * HTML; and titles, where only the small print of the network shop suffix stays markup.
+ */
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+
+function hasDom(): boolean {
+  return typeof DOMParser !== 'undefined' && typeof document !== 'undefined';
+}
+
+/** A container in a document of its own: nothing parsed into it runs or loads. */
+function inertContainer(html: string): HTMLElement {
+  const doc = new DOMParser().parseFromString('<!doctype html><body></body>', 'text/html');
+  const box = doc.createElement('div');
+  box.innerHTML = html;
+  return box;
+}
+
+/**
+ * The description's display rules: scripts go, pictures use their lazy address and fill the width, audio never
+ * plays by itself, frames and videos take the full width, and every link opens in a new window.
+ */
+export function cleanDescription(html: string): string {
+  if (!hasDom()) return html;
+  const box = inertContainer(html);
+  for (const script of Array.from(box.querySelectorAll('script'))) script.remove();
+  for (const img of Array.from(box.querySelectorAll('img'))) {
+    const lazy = img.getAttribute('data-lazy-src');
+    if (lazy !== null) img.setAttribute('src', lazy);
+    img.removeAttribute('width');
+    img.removeAttribute('height');
+    img.setAttribute('class', 'img-responsive');
+  }
+  for (const audio of Array.from(box.querySelectorAll('audio'))) {
+    audio.removeAttribute('autoplay');
+    audio.style.visibility = 'visible';
+    audio.style.width = '100%';
+  }
+  for (const frame of Array.from(box.querySelectorAll('iframe, video'))) {
+    const style = (frame as HTMLElement).style;
+    style.width = '100%';
+    style.height = '360px';
+  }
+  for (const link of Array.from(box.querySelectorAll('a'))) link.setAttribute('target', '_blank');
+  return box.innerHTML;
+}
+
+let descriptionPurifier: DOMPurify | null = null;
+let titlePurifier: DOMPurify | null = null;
+
+const WEB_ADDRESS = /^(?:https?:)?\/\//i;
+
+function makeDescriptionPurifier(): DOMPurify {
+  const purifier = createDOMPurify(window);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof window.Element)) return;
+    if (node.tagName === 'IFRAME') {
+      const src = node.getAttribute('src')?.trim() ?? '';
+      if (src !== '' && !WEB_ADDRESS.test(src)) node.removeAttribute('src');
+      else if (src.startsWith('//')) node.setAttribute('src', `https:${src}`);
+    }
+    // A window opened from the description must not get a handle back to the app.
+    if (node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+  });
+  return purifier;
+}
+
+/** The cleaned description, sanitised: frames, video, audio and pictures stay; scripts and handlers do not. */
+export function sanitizeDescription(html: unknown): string {
+  if (typeof html !== 'string' || html === '' || !hasDom()) return '';
+  descriptionPurifier ??= makeDescriptionPurifier();
+  return descriptionPurifier.sanitize(cleanDescription(html), {
+    ADD_TAGS: ['iframe'],
+    ADD_ATTR: ['allowfullscreen', 'frameborder', 'target', 'allow'],
+    // The page finds its own fields by id; ids and names from the shop get a prefix so they cannot shadow them.
+    SANITIZE_NAMED_PROPS: true,
+  });
+}
+
+const SMALL_PRINT_STYLE = 'font-size: 10px;';
+
+function isSmallPrint(node: Element): boolean {
+  const style = (node.getAttribute('style') ?? '').replace(/\s+/g, ' ').trim().toLowerCase();
+  return node.attributes.length === 1 && style === SMALL_PRINT_STYLE;
+}
+
+/**
+ * A title shown as HTML: the small-print element of the network shop suffix stays, every other element gives
+ * way to its text.
+ */
+export function sanitizeTitle(html: unknown): string {
+  if (html === null || html === undefined) return '';
+  const text = String(html);
+  if (!hasDom()) return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  titlePurifier ??= createDOMPurify(window);
+  const fragment = titlePurifier.sanitize(text, {
+    ALLOWED_TAGS: ['small'],
+    ALLOWED_ATTR: ['style'],
+    KEEP_CONTENT: true,
+    RETURN_DOM_FRAGMENT: true,
+  });
+  if (!fragment) return '';
+  for (const small of Array.from(fragment.querySelectorAll('small'))) {
+    if (!isSmallPrint(small) || small.querySelector('*')) {
+      small.replaceWith(document.createTextNode(small.textContent ?? ''));
+    }
+  }
+  const box = document.createElement('div');
+  box.append(fragment);
+  return box.innerHTML;
+}

@@ -1,0 +1,623 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeLink } from '../../core/appLink';
+import { flush, makeFakePorts, type FakePorts } from '../../platform/fakes';
+import { readCart, type CartItem } from '../cart/cartStore';
+import { FakeProductPage } from './productPage';
+import {
+  COMMENTS_HEADING,
+  COMMENTS_LOADING,
+  NO_SUCH_VARIATION,
+  ONE_SHOP_ONLY,
+  OUT_OF_STOCK_ALERT,
+  WoocommerceProductCtrl,
+} from './WoocommerceProductCtrl';
+
+const simple = {
+  id: 546,
+  title: "Tom's 'best' shoe",
+  description: '<p>خوب<script>alert(1)</script></p>',
+  price: '1250000',
+  regular_price: '1500000',
+  stock_quantity: 5,
+  parent_id: 0,
+  variations: [],
+  attributes: [],
+};
+
+const variable = {
+  id: 604,
+  title: 'تی‌شرت',
+  description: '',
+  parent_id: 0,
+  stock_quantity: null,
+  attributes: [
+    { name: 'رنگ', slug: 'color', options: ['سیاه', 'سفید'] },
+    { name: 'اندازه', slug: 'size', options: ['کوچک', 'بزرگ'] },
+  ],
+  variations: [
+    { id: 605, attributes: [{ option: 'black' }, { option: 's' }] },
+    { id: 606, attributes: [{ option: 'white' }, { option: 's' }] },
+  ],
+};
+
+const shopAttributes = {
+  product_attributes: [
+    { id: 1, slug: 'pa_color' },
+    { id: 2, slug: 'pa_size' },
+    { id: 3, slug: 'pa_weight' },
+  ],
+};
+const colorTerms = {
+  product_attribute_terms: [
+    { id: 18, slug: 'black', name: 'سیاه' },
+    { id: 19, slug: 'white', name: 'سفید' },
+  ],
+};
+const sizeTerms = { product_attribute_terms: [{ id: 30, slug: 's', name: 'کوچک' }] };
+
+const black = { attrId: '1', name: 'سیاه', baseName: 'رنگ', baseSlug: 'color' };
+const small = { attrId: '2', name: 'کوچک', baseName: 'اندازه', baseSlug: 'size' };
+
+let ports: FakePorts;
+let page: FakeProductPage;
+
+function screen(productId: number | string = 546): WoocommerceProductCtrl {
+  const ctrl = new WoocommerceProductCtrl({ ...ports, page });
+  ctrl.localUrl = 'https://shop.test';
+  ctrl.productId = productId;
+  return ctrl;
+}
+
+async function loaded(product: unknown, reviews: unknown = { product_reviews: [] }): Promise<WoocommerceProductCtrl> {
+  const id = (product as { id: number }).id;
+  ports.catalogue.on(`products/${id}`, { product }).on(`products/${id}/reviews`, reviews);
+  const ctrl = screen(id);
+  ctrl.loadProduct();
+  await flush();
+  return ctrl;
+}
+
+async function variableScreen(): Promise<WoocommerceProductCtrl> {
+  ports.catalogue
+    .on('products/attributes', shopAttributes)
+    .on('products/attributes/1/terms', colorTerms)
+    .on('products/attributes/2/terms', sizeTerms);
+  const ctrl = await loaded(structuredClone(variable));
+  vi.advanceTimersByTime(300);
+  return ctrl;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ports = makeFakePorts();
+  page = new FakeProductPage();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loadProduct and setProductInfo', () => {
+  it('loads the product, cleans its description and title, then its reviews, hiding the overlay', async () => {
+    const reviews = { product_reviews: [{ id: 7, rating: '4', reviewer_name: 'مریم' }] };
+    const ctrl = await loaded(structuredClone(simple), reviews);
+    expect(ports.catalogue.paths()).toEqual(['products/546', 'products/546/reviews']);
+    expect(ctrl.product.description).toBe('<p>خوب</p>');
+    expect(ctrl.product.title).toBe('Toms best shoe');
+    expect(ctrl.comments).toEqual(reviews.product_reviews);
+    expect([ctrl.commentsLoading, ctrl.haveComments]).toEqual([COMMENTS_HEADING, true]);
+    expect(ports.loading.calls).toEqual(['show', 'hide']);
+  });
+
+  it('reads the stored credentials and makes a client for the current network shop at every load', async () => {
+    ports.credentials.set('wooLocalCk', 'ck_x');
+    ports.credentials.set('wooLocalCs', 'cs_x');
+    Object.assign(ports.app.network, { wooNetwork: true, wooCurrentNetworkSiteUrl: 'https://shop.test/shops/2' });
+    const ctrl = await loaded(structuredClone(simple));
+    ctrl.loadProduct();
+    await flush();
+    expect(ports.catalogue.clients.map((c) => c.options)).toEqual([
+      { url: 'https://shop.test/shops/2', consumerKey: 'ck_x', consumerSecret: 'cs_x' },
+      { url: 'https://shop.test/shops/2', consumerKey: 'ck_x', consumerSecret: 'cs_x' },
+    ]);
+  });
+
+  it('keeps the configured credentials where none are stored', () => {
+    const ctrl = screen();
+    Object.assign(ctrl, { localCk: 'ck_shop', localCs: 'cs_shop' });
+    ctrl.loadProduct();
+    expect(ports.catalogue.clients[0].options).toMatchObject({ consumerKey: 'ck_shop', consumerSecret: 'cs_shop' });
+  });
+
+  it('keeps the configured credentials when fromNetwork is set', () => {
+    ports.credentials.set('wooLocalCk', 'stored');
+    const ctrl = screen();
+    Object.assign(ctrl, { fromNetwork: true, localCk: 'ck_net', localCs: 'cs_net' });
+    ctrl.loadProduct();
+    expect(ports.catalogue.clients[0].options.consumerKey).toBe('ck_net');
+  });
+
+  it('on a failed product request only hides the overlay: no reviews, no message', async () => {
+    ports.catalogue.on('products/546', 'offline', 'error');
+    const ctrl = screen();
+    ctrl.loadProduct();
+    await flush();
+    expect(ports.catalogue.paths()).toEqual(['products/546']);
+    expect(ports.loading.visible).toBe(false);
+    expect([ctrl.commentsLoading, ctrl.haveComments, ctrl.product]).toEqual([COMMENTS_LOADING, true, {}]);
+    expect([ports.popups.shown, ports.popups.alerts, ports.toasts.shown]).toEqual([[], [], []]);
+  });
+
+  it('ends an empty review list with the heading, no reviews and haveComments false', async () => {
+    const ctrl = await loaded(structuredClone(simple), { product_reviews: [] });
+    expect([ctrl.commentsLoading, ctrl.comments, ctrl.haveComments]).toEqual([COMMENTS_HEADING, [], false]);
+  });
+
+  it('keeps the shown product when a later answer has none, and still asks for the reviews', async () => {
+    const ctrl = await loaded(structuredClone(simple));
+    ports.catalogue.on('products/546', { errors: [] });
+    ctrl.loadProduct();
+    await flush();
+    expect(ctrl.product.id).toBe(546);
+    expect(ports.catalogue.paths().filter((p) => p.endsWith('/reviews'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['a body that is not JSON', 'not json', 'text', COMMENTS_LOADING],
+    ['an answer without product', { something: 1 }, 'json', COMMENTS_HEADING],
+    ['a product that is not a record', { product: 'x' }, 'json', COMMENTS_HEADING],
+  ] as const)('survives %s', async (_name, answer, kind, heading) => {
+    ports.catalogue.on('products/546', answer, kind).on('products/546/reviews', { nothing: true });
+    const ctrl = screen();
+    ctrl.loadProduct();
+    await flush();
+    expect([ctrl.product, ctrl.commentsLoading, ports.loading.visible]).toEqual([{}, heading, false]);
+  });
+
+  it.each([
+    ['no members at all', {}],
+    ['a title that is not text and no description', { id: 546, title: 12 }],
+    ['variations without attributes', { id: 546, title: 'x', variations: [{ id: 9 }], attributes: 'none' }],
+    ['null list members', { id: 546, title: 'x', variations: [null, 3], attributes: [null] }],
+  ])('shows a product with %s without crashing', async (_name, product) => {
+    ports.catalogue.on('products/attributes', shopAttributes);
+    const ctrl = await loaded({ id: 546, ...product });
+    vi.advanceTimersByTime(300);
+    await flush();
+    expect(typeof ctrl.product.title).toBe('string');
+    expect(typeof ctrl.product.description).toBe('string');
+    expect(ports.loading.visible).toBe(false);
+  });
+
+  it('sends no request for an id that is not a number', async () => {
+    const ctrl = screen('1/../../customers');
+    ctrl.loadProduct();
+    await flush();
+    expect(ports.catalogue.paths()).toEqual([]);
+    expect(ports.loading.visible).toBe(false);
+  });
+
+  it('takes the attributes of a simple product as they come', async () => {
+    const ctrl = await loaded({ ...simple, attributes: [{ name: 'جنس', slug: 'material', options: ['چرم'] }] });
+    expect(ctrl.attributes).toEqual([{ name: 'جنس', slug: 'material', options: ['چرم'] }]);
+    expect(ctrl.disableToCard).toBe(false);
+  });
+});
+
+describe('star displays', () => {
+  it('gives review 7 one configuration, with the first rating', () => {
+    const ctrl = screen();
+    const first = ctrl.commentRateObj(3, 7);
+    const second = ctrl.commentRateObj(5, '7');
+    expect(second).toBe(first);
+    expect(first).toEqual({
+      iconOn: 'star',
+      iconOff: 'star-outline',
+      iconOnColor: 'rgb(34, 34, 34)',
+      iconOffColor: 'rgb(34, 34, 34)',
+      rating: 3,
+      minRating: 1,
+      readOnly: true,
+    });
+  });
+
+  it('builds the product display from productRate and rebuilds it when the rate changes', () => {
+    const ctrl = screen();
+    expect(ctrl.ratingsObjectDisable.rating).toBe(5);
+    expect(typeof ctrl.ratingsObjectDisable.callback).toBe('function');
+    ctrl.productRate = 2;
+    ctrl.onProductRateChange();
+    expect(ctrl.ratingsObjectDisable.rating).toBe(2);
+  });
+});
+
+describe('variable products', () => {
+  it('finds attribute ids by the pa_ slug and binds the selectors 300 ms later', async () => {
+    ports.catalogue.on('products/attributes', shopAttributes);
+    const ctrl = await loaded(structuredClone(variable));
+    expect([ctrl.disableToCard, ctrl.variationsLoading]).toEqual([true, false]);
+    expect(ctrl.attributes.map((a) => a.id)).toEqual([1, 2]);
+    expect(ctrl.terms).toEqual(shopAttributes.product_attributes);
+    vi.advanceTimersByTime(299);
+    expect(page.bindCalls).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(page.bindCalls).toBe(1);
+  });
+
+  it('with variations but no attributes binds nothing and keeps the button disabled', async () => {
+    ports.catalogue.on('products/attributes', shopAttributes);
+    const ctrl = await loaded({ ...structuredClone(variable), attributes: [] });
+    vi.advanceTimersByTime(1000);
+    expect([page.bindCalls, ctrl.attributes, ctrl.disableToCard]).toEqual([0, [], true]);
+  });
+
+  it('with a failed attributes request binds nothing', async () => {
+    ports.catalogue.on('products/attributes', 'denied', 'error');
+    const ctrl = await loaded(structuredClone(variable));
+    vi.advanceTimersByTime(1000);
+    expect([page.bindCalls, ctrl.variationsLoading, ctrl.disableToCard]).toEqual([0, false, true]);
+  });
+
+  it('records the chosen term, caching the term list, and opens the matching variation', async () => {
+    const ctrl = await variableScreen();
+    page.choose(black);
+    expect(ctrl.variationsLoading).toBe(true);
+    await flush();
+    expect(ctrl.variationsLoading).toBe(false);
+    expect(ctrl.term).toEqual({ 1: { name: 'سیاه', slug: 'black', id: 18, baseName: 'رنگ', baseSlug: 'color' } });
+    page.choose(small);
+    await flush();
+    expect(ctrl.productId).toBe(605);
+    const visit = ports.navigation.visits[0];
+    expect([visit.name, visit.params.view]).toEqual(['nav.woocommerce-v2', 'product']);
+    const link = decodeLink(visit.params.extra);
+    expect(Object.keys(link!)).toEqual(['variations', 'id', 'name']);
+    expect(link).toEqual({ variations: JSON.parse(JSON.stringify(ctrl.term)), id: '605', name: 'تی‌شرت' });
+    page.choose(black);
+    await flush();
+    expect(ports.catalogue.paths().filter((p) => p === 'products/attributes/1/terms')).toHaveLength(1);
+  });
+
+  it('passes the display options on in the link, in order', async () => {
+    const ctrl = await variableScreen();
+    Object.assign(ctrl, { layout: '', content_classes: 'dark' });
+    page.choose(black);
+    page.choose(small);
+    await flush();
+    expect(Object.keys(decodeLink(ports.navigation.visits[0].params.extra)!)).toEqual([
+      'layout',
+      'content_classes',
+      'variations',
+      'id',
+      'name',
+    ]);
+  });
+
+  it('removes the entry on the empty choice and tries no match', async () => {
+    const ctrl = await variableScreen();
+    page.choose(black);
+    await flush();
+    page.choose({ ...black, name: '' });
+    expect(ctrl.term).toEqual({});
+    page.choose({ ...small, name: '' });
+    expect([ports.navigation.visits, ports.popups.shown]).toEqual([[], []]);
+  });
+
+  it('records nothing for an attribute without id, so the choice never completes', async () => {
+    ports.catalogue.on('products/attributes', { product_attributes: [{ id: 1, slug: 'pa_color' }] });
+    ports.catalogue.on('products/attributes/1/terms', colorTerms);
+    const ctrl = await loaded(structuredClone(variable));
+    vi.advanceTimersByTime(300);
+    expect(ctrl.attributes[1].id).toBeUndefined();
+    page.choose({ ...small, attrId: '' });
+    page.choose(black);
+    await flush();
+    expect(Object.keys(ctrl.term)).toEqual(['1']);
+    expect([ports.navigation.visits, ports.popups.shown]).toEqual([[], []]);
+  });
+
+  it('leaves the selection as it was for a name no term has', async () => {
+    const ctrl = await variableScreen();
+    page.choose(black);
+    await flush();
+    page.choose({ ...black, name: 'بنفش' });
+    expect(ctrl.term[1].slug).toBe('black');
+  });
+
+  it('records nothing when the terms request fails, and asks again at the next change', async () => {
+    const ctrl = await variableScreen();
+    ports.catalogue.on('products/attributes/1/terms', 'offline', 'error');
+    page.choose(black);
+    await flush();
+    expect([ctrl.term, ctrl.product_attribute_terms, ctrl.variationsLoading]).toEqual([{}, {}, false]);
+    page.choose(black);
+    expect(ports.catalogue.paths().filter((p) => p === 'products/attributes/1/terms')).toHaveLength(2);
+  });
+
+  it('shows the popup when no variation matches and keeps the selection', async () => {
+    const ctrl = await variableScreen();
+    ctrl.variations = [{ id: 605, attributes: [{ option: 'white' }, { option: 'l' }] }];
+    page.choose(black);
+    page.choose(small);
+    await flush();
+    expect(ports.popups.shown).toEqual([
+      {
+        title: 'خطا',
+        subTitle: '',
+        body: NO_SUCH_VARIATION,
+        buttons: [{ text: 'باشه', result: 'ok', style: 'primary' }],
+      },
+    ]);
+    expect(Object.keys(ctrl.term)).toEqual(['1', '2']);
+    expect(ctrl.productId).toBe(604);
+  });
+
+  const chosen = (slugA: string, slugB: string) => ({
+    1: { name: 'a', slug: slugA, id: 1, baseName: 'A', baseSlug: 'a' },
+    2: { name: 'b', slug: slugB, id: 2, baseName: 'B', baseSlug: 'b' },
+  });
+  const both = [{ option: 'black' }, { option: 's' }];
+
+  it.each([
+    [
+      'the later of two matches wins',
+      chosen('black', 's'),
+      [
+        { id: 7, attributes: both },
+        { id: 8, attributes: both },
+      ],
+      8,
+    ],
+    ['a shared slug counts once per entry', chosen('x', 'x'), [{ id: 7, attributes: [{ option: 'x' }] }], 7],
+    [
+      'an option no entry has adds nothing',
+      chosen('black', 's'),
+      [{ id: 7, attributes: [{ option: 'black' }, { option: 'l' }] }],
+      null,
+    ],
+    [
+      'a variation without an id is passed over',
+      chosen('black', 's'),
+      [{ id: 7, attributes: both }, { attributes: both }],
+      7,
+    ],
+  ])('checkVariableProduct: %s', (_name, term, variations, expected) => {
+    const ctrl = screen(604);
+    ctrl.variations = variations;
+    ctrl.term = term;
+    ctrl.checkVariableProduct();
+    expect(ctrl.productId).toBe(expected ?? 604);
+    expect(ports.navigation.visits).toHaveLength(expected === null ? 0 : 1);
+    expect(ports.popups.shown).toHaveLength(expected === null ? 1 : 0);
+  });
+
+  it.each([
+    ['terms without names', { product_attribute_terms: [{ id: 18, slug: 'black' }] }],
+    ['terms that are not records', { product_attribute_terms: [null, 'x'] }],
+    ['no term list', { terms: [] }],
+  ])('records nothing for %s', async (_name, answer) => {
+    const ctrl = await variableScreen();
+    ports.catalogue.on('products/attributes/1/terms', answer);
+    page.choose(black);
+    await flush();
+    expect(ctrl.term).toEqual({});
+  });
+});
+
+describe('quantity', () => {
+  it.each([
+    [0, 1],
+    [-3, 1],
+    [Number.NaN, 1],
+    [4, 4],
+  ])('the watch turns %s into %s', (value, expected) => {
+    const ctrl = screen();
+    ctrl.quantity = value;
+    ctrl.onQuantityChange();
+    expect(ctrl.quantity).toBe(expected);
+  });
+
+  it.each([
+    ['plus at the stock', '5', '+'],
+    ['minus two above the stock', '7', '-'],
+  ])('%s shows the stock alert and changes nothing', async (_name, field, method) => {
+    const ctrl = await loaded(structuredClone(simple));
+    page.quantityFields.set('546', field);
+    ctrl.quantityNegativePlus(546, method);
+    expect(ports.popups.alerts).toEqual([OUT_OF_STOCK_ALERT]);
+    expect([page.quantityFields.get('546'), ctrl.quantity]).toEqual([field, 1]);
+  });
+
+  it.each([
+    ['an empty field plus', '', '+', 1],
+    ['minus at 1', '1', '-', 1],
+    ['plus below the stock', '3', '+', 4],
+  ])('%s gives %s', async (_name, field, method, expected) => {
+    const ctrl = await loaded(structuredClone(simple));
+    page.quantityFields.set('546', field);
+    ctrl.quantityNegativePlus(546, method);
+    expect([page.quantityFields.get('546'), ctrl.quantity, ctrl.quantityNegativePlusCall]).toEqual([
+      String(expected),
+      expected,
+      false,
+    ]);
+  });
+
+  it.each([[null], [0], [-1]])('a stock of %s sets no limit', async (stock) => {
+    const ctrl = await loaded({ ...simple, stock_quantity: stock });
+    page.quantityFields.set('546', '99');
+    ctrl.quantityNegativePlus(546, '+');
+    expect([ctrl.quantity, ports.popups.alerts]).toEqual([100, []]);
+  });
+});
+
+describe('the cart item and the count', () => {
+  function holding(quantity: number, count: string): void {
+    ports.store.setObject('wooCartProducts', { 546: { id: 546, quantity } });
+    ports.store.setText('wooCartCount', count);
+  }
+
+  it.each([
+    ['typing 5 for an item at 2 raises the count by 3', 2, '5', 5, '5'],
+    ['typing 1 for an item at 4 lowers the count by 3', 4, '1', 1, '1'],
+    ['typing 0 for an item at 1 changes nothing', 1, '0', 1, '2'],
+    ['typing nothing for an item at 3 sets it to 1', 3, '', 1, '1'],
+  ])('%s', (_name, held, typed, item, count) => {
+    holding(held, held === 1 ? '2' : String(held));
+    const ctrl = screen();
+    page.quantityFields.set('546', typed);
+    ctrl.setQuantity();
+    expect(readCart(ports.store)['546'].quantity).toBe(item);
+    expect(ports.store.getText('wooCartCount')).toBe(count);
+  });
+
+  it('minus at 1 with the product in the cart changes neither the item nor the count', async () => {
+    const ctrl = await loaded(structuredClone(simple));
+    holding(1, '1');
+    page.quantityFields.set('546', '1');
+    ctrl.quantityNegativePlus(546, '-');
+    expect([readCart(ports.store)['546'].quantity, ports.store.getText('wooCartCount')]).toEqual([1, '1']);
+  });
+
+  it('the stepper moves the held item and the count together', async () => {
+    const ctrl = await loaded(structuredClone(simple));
+    holding(2, '2');
+    page.quantityFields.set('546', '2');
+    ctrl.quantityNegativePlus(546, '+');
+    expect([readCart(ports.store)['546'].quantity, ports.store.getText('wooCartCount')]).toEqual([3, '3']);
+  });
+
+  it('before the product is in the cart, a quantity change writes nothing', () => {
+    const ctrl = screen();
+    page.quantityFields.set('546', '4');
+    ctrl.setQuantity();
+    expect([ctrl.quantity, ports.store.has('wooCartProducts'), ports.store.has('wooCartCount')]).toEqual([
+      4,
+      false,
+      false,
+    ]);
+  });
+
+  it('adds a product with quantity 3 while no count is stored: the item, the count 3 and the view-cart look', async () => {
+    const ctrl = await loaded(structuredClone(simple));
+    ctrl.quantity = 3;
+    ctrl.addToCard(546, 'Toms best shoe', '1,250,000', '1,500,000', 'https://shop.test/a.jpg');
+    const item: CartItem = readCart(ports.store)['546'];
+    expect(item).toEqual({
+      id: 546,
+      selectedVariations: '',
+      parent_id: 0,
+      title: 'Toms best shoe',
+      price: '1,250,000',
+      regular_price: '1,500,000',
+      thumb: 'https://shop.test/a.jpg',
+      quantity: 3,
+      network: 0,
+    });
+    expect(Object.keys(item)).toEqual([
+      'id',
+      'selectedVariations',
+      'parent_id',
+      'title',
+      'price',
+      'regular_price',
+      'thumb',
+      'quantity',
+      'network',
+    ]);
+    expect(ports.store.getText('wooCartCount')).toBe('3');
+    expect(page.looks.get('546')).toBe('viewCart');
+  });
+
+  it('adding a product already in the cart opens the cart and writes nothing', () => {
+    holding(2, '2');
+    const before = ports.store.getText('wooCartProducts');
+    screen().addToCard(546, 'x', '1', '1', '');
+    expect(ports.navigation.visits).toEqual([{ name: 'nav.woocommerce-cart-v2', params: {} }]);
+    expect([ports.store.getText('wooCartProducts'), ports.store.getText('wooCartCount')]).toEqual([before, '2']);
+  });
+
+  it('a variation screen stores the parent id and the selection map from the field', async () => {
+    const selection = { 1: { name: 'سیاه', slug: 'black', id: 18, baseName: 'رنگ', baseSlug: 'color' } };
+    const ctrl = await loaded({ ...simple, id: 605, parent_id: 604 });
+    page.selectedVariationsField = JSON.stringify(selection);
+    ctrl.addToCard(605, 't', '1', '1', '');
+    const item = readCart(ports.store)['605'];
+    expect([item.parent_id, item.selectedVariations]).toEqual([604, selection]);
+  });
+
+  it.each([
+    ['a page without the field', null],
+    ['an empty field', ''],
+    ['a field that is not JSON', '{oops'],
+  ])('%s leaves selectedVariations empty', (_name, field) => {
+    page.selectedVariationsField = field;
+    const ctrl = screen();
+    ctrl.addToCard(546, 't', '1', '1', '');
+    expect(readCart(ports.store)['546'].selectedVariations).toBe('');
+  });
+
+  it('while a named network shop is current, the title gets the suffix and the entry its network', () => {
+    Object.assign(ports.app.network, {
+      wooNetwork: true,
+      wooCurrentNetworkSiteUrl: 'https://shop.test/shops/9',
+      wooCurrentNetworkSiteName: 'فروشگاه نه',
+      wooCurrentNetworkSiteId: 9,
+    });
+    screen().addToCard(546, 'کفش', '1', '1', '');
+    const item = readCart(ports.store)['546'];
+    expect([item.title, item.network]).toEqual(['کفش - <small style="font-size: 10px;">فروشگاه نه</small>', 9]);
+  });
+
+  it('a network shop without a name gives no suffix and no one-shop check', () => {
+    ports.store.setObject('wooCartProducts', { 1: { id: 1, quantity: 1, network: 2 } });
+    Object.assign(ports.app.network, {
+      wooNetwork: true,
+      wooCurrentNetworkSiteUrl: 'https://s/9',
+      wooCurrentNetworkSiteId: 9,
+    });
+    screen().addToCard(546, 'کفش', '1', '1', '');
+    expect(readCart(ports.store)['546'].title).toBe('کفش');
+    expect(ports.popups.shown).toEqual([]);
+  });
+
+  it('a cart holding an item of network 0 blocks adding from named shop 5 with the one-shop popup', () => {
+    ports.store.setObject('wooCartProducts', { 1: { id: 1, quantity: 1, network: 0 } });
+    ports.store.setText('wooCartCount', '1');
+    Object.assign(ports.app.network, {
+      wooNetwork: true,
+      wooCurrentNetworkSiteUrl: 'https://s/5',
+      wooCurrentNetworkSiteName: 'پنج',
+      wooCurrentNetworkSiteId: 5,
+    });
+    screen().addToCard(546, 'کفش', '1', '1', '');
+    expect(ports.popups.shown).toEqual([
+      {
+        title: 'خطا',
+        subTitle: '',
+        body: ONE_SHOP_ONLY,
+        buttons: [{ text: 'متوجه شدم', result: 'ok', style: 'default' }],
+      },
+    ]);
+    expect(Object.keys(readCart(ports.store))).toEqual(['1']);
+    expect(ports.store.getText('wooCartCount')).toBe('1');
+  });
+
+  it('setPageChanges shows the in-cart state 500 ms later', () => {
+    holding(4, '4');
+    const ctrl = screen();
+    ctrl.setPageChanges();
+    vi.advanceTimersByTime(499);
+    expect(page.looks.size).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect([page.looks.get('546'), ctrl.quantity]).toEqual(['viewCart', 4]);
+  });
+
+  it('setPageChanges leaves a product outside the cart alone', () => {
+    const ctrl = screen();
+    ctrl.setPageChanges();
+    vi.advanceTimersByTime(500);
+    expect([page.looks.size, ctrl.quantity]).toEqual([0, 1]);
+  });
+});

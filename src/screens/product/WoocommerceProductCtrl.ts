@@ -1,0 +1,415 @@
+/**
+ * The product screen: one product with its cleaned description, star rating and reviews; for a variable product
+ * the choice of a variation; the quantity and the add-to-cart action.
+ */
+import { encodeLink, variationLink } from '../../core/appLink';
+import { isNetworkShopCurrent, type AppState } from '../../core/appState';
+import { cleanDescription } from '../../core/sanitize';
+import type {
+  CatalogueClient,
+  CatalogueClientFactory,
+  CredentialStore,
+  KeyValueStore,
+  LoadingOverlay,
+  Navigation,
+  Popups,
+} from '../../platform/ports';
+import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
+import {
+  addToTopMenu,
+  inObject,
+  inObjectNetwork,
+  numericKeys,
+  readCart,
+  removeFromTopMenu,
+  writeCart,
+  type CartItem,
+  type ChosenTerm,
+  type SelectionMap,
+} from '../cart/cartStore';
+import type { ProductPage, VariationSelectorChange } from './productPage';
+import { readOnlyRating, type RatingConfig } from './ratingConfig';
+
+export interface ProductCtrlDeps {
+  app: AppState;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  popups: Popups;
+  loading: LoadingOverlay;
+  navigation: Navigation;
+  catalogue: CatalogueClientFactory;
+  page: ProductPage;
+}
+
+export type ProductRecord = Record<string, unknown>;
+
+export const COMMENTS_LOADING = 'در حال دریافت دیدگاه ها';
+export const COMMENTS_HEADING = 'دیدگاه ها';
+export const OUT_OF_STOCK_ALERT = 'در حال حاضر این تعداد در انبار موجود نیست.';
+export const NO_SUCH_VARIATION = 'متاسفانه محصولی با این ویژگی موجود نیست';
+export const ONE_SHOP_ONLY =
+  'در هر بار خرید فقط میتوانید از یک فروشگاه خرید کنید، لطفا سبد خرید خود را تکمیل کنید یا پاک کنید سپس از فروشگاه دیگر خرید انجام دهید';
+
+const DECIMAL_ID = /^\d+$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function records(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** The member of a JSON answer, or undefined when the body is not a JSON object. */
+function answerMember(body: string, member: string): unknown {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isRecord(parsed) ? parsed[member] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A quantity as the cart keeps it: a whole number of at least 1. */
+function cartQuantity(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
+}
+
+export class WoocommerceProductCtrl {
+  productId: number | string = 0;
+  localUrl = '';
+  localCk = '';
+  localCs = '';
+  fromNetwork = false;
+  currency_symbol = 'ريال';
+  product: ProductRecord = {};
+  comments: Record<string, unknown>[] = [];
+  commentsLoading = COMMENTS_LOADING;
+  haveComments = true;
+  productRate = 5;
+  ratingsObjectDisable: RatingConfig = readOnlyRating(this.productRate, true);
+  createdCommentsStars: Record<string, RatingConfig> = {};
+  layout?: string;
+  content_classes?: string;
+
+  attributes: Record<string, unknown>[] = [];
+  variations: Record<string, unknown>[] = [];
+  terms: Record<string, unknown>[] = [];
+  term: SelectionMap = {};
+  product_attribute_terms: Record<string, Record<string, unknown>[]> = {};
+  disableToCard = false;
+  variationsLoading = false;
+
+  quantity = 1;
+  quantityNegativePlusCall = false;
+  selectedVariations: SelectionMap | '' = '';
+
+  private readonly deps: ProductCtrlDeps;
+
+  constructor(deps: ProductCtrlDeps) {
+    // A frozen object stays outside Vue's reactive proxy, so adapters with private state keep working.
+    this.deps = Object.freeze({ ...deps });
+  }
+
+  // Details
+
+  /** Load start: runs when `productId` is set and at each change of it. */
+  loadProduct(): void {
+    if (!this.fromNetwork) this.readCredentials();
+    screenClient(this.deps, this);
+    this.deps.loading.show({ backdrop: true });
+    this.setProductInfo();
+  }
+
+  /**
+   * The credentials the home list stored; a screen opened by its address before the home list ever ran keeps
+   * the shop's configured ones instead of asking with empty keys.
+   */
+  private readCredentials(): void {
+    const configured = { localCk: this.localCk, localCs: this.localCs };
+    readStoredCatalogueCredentials(this.deps.credentials, this);
+    if (this.localCk === '') this.localCk = configured.localCk;
+    if (this.localCs === '') this.localCs = configured.localCs;
+  }
+
+  private api(): CatalogueClient {
+    return this.deps.app.WoocommerceAPI ?? screenClient(this.deps, this);
+  }
+
+  private productPath(): string | null {
+    const id = String(this.productId).trim();
+    return DECIMAL_ID.test(id) ? `products/${id}` : null;
+  }
+
+  setProductInfo(): void {
+    const path = this.productPath();
+    if (path === null) {
+      // An id that is not a number names no product; it is not sent to the shop.
+      void Promise.resolve().then(() => this.deps.loading.hide());
+      return;
+    }
+    this.api().get(path, (error, _response, body) => {
+      if (!error) this.takeProductAnswer(body, path);
+      this.deps.loading.hide();
+    });
+  }
+
+  private takeProductAnswer(body: string, path: string): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return;
+    }
+    if (!isRecord(parsed)) return;
+    const product = parsed.product;
+    if (isRecord(product)) {
+      product.description = this.wpStripScripts(typeof product.description === 'string' ? product.description : '');
+      product.title = typeof product.title === 'string' ? product.title.replace(/'/g, '') : '';
+      this.product = product;
+      if (Array.isArray(product.variations) && product.variations.length > 0) {
+        this.startVariableProduct(product);
+      } else if (Array.isArray(product.attributes) && product.attributes.length > 0) {
+        this.attributes = records(product.attributes);
+      }
+    }
+    this.api().get(`${path}/reviews`, (reviewsError, _response, reviewsBody) => {
+      this.takeReviews(reviewsError ? undefined : answerMember(reviewsBody, 'product_reviews'));
+    });
+  }
+
+  private takeReviews(reviews: unknown): void {
+    if (Array.isArray(reviews)) this.comments = records(reviews);
+    this.commentsLoading = COMMENTS_HEADING;
+    if (this.comments.length === 0) this.haveComments = false;
+  }
+
+  wpStripScripts(html: string): string {
+    return cleanDescription(html);
+  }
+
+  commentRateObj(rate: unknown, id: unknown): RatingConfig {
+    const key = String(id);
+    if (!Object.prototype.hasOwnProperty.call(this.createdCommentsStars, key)) {
+      const rating = Number(rate);
+      this.createdCommentsStars[key] = readOnlyRating(Number.isFinite(rating) ? rating : 0, false);
+    }
+    // Read back through the store, so the page gets the very record it got before.
+    return this.createdCommentsStars[key];
+  }
+
+  /** Watch on `productRate`. */
+  onProductRateChange(): void {
+    this.ratingsObjectDisable = readOnlyRating(this.productRate, true);
+  }
+
+  // Variations
+
+  private startVariableProduct(product: ProductRecord): void {
+    this.variations = records(product.variations);
+    this.disableToCard = true;
+    this.variationsLoading = true;
+    const productAttributes = records(product.attributes);
+    this.api().get('products/attributes', (error, _response, body) => {
+      this.variationsLoading = false;
+      const shopAttributes = error ? undefined : answerMember(body, 'product_attributes');
+      if (!Array.isArray(shopAttributes)) return;
+      this.terms = records(shopAttributes);
+      for (const attribute of productAttributes) {
+        for (const shopAttribute of this.terms) {
+          if (shopAttribute.slug === `pa_${String(attribute.slug)}`) attribute.id = shopAttribute.id;
+        }
+      }
+      if (productAttributes.length === 0) return;
+      this.attributes = productAttributes;
+      setTimeout(() => this.deps.page.bindVariationSelectors((sel) => this.onVariationSelectorChange(sel)), 300);
+    });
+  }
+
+  /** Selector change of a bound attribute selector. */
+  onVariationSelectorChange(sel: VariationSelectorChange): void {
+    const attrId = String(sel.attrId ?? '').trim();
+    if (sel.name === '') {
+      delete this.term[attrId];
+      return;
+    }
+    // A selector of an attribute without a shop attribute has no id to ask for.
+    if (!DECIMAL_ID.test(attrId)) return;
+    const cached = this.product_attribute_terms[attrId];
+    if (cached) {
+      this.chooseTerm(attrId, sel, cached);
+      return;
+    }
+    this.variationsLoading = true;
+    this.api().get(`products/attributes/${attrId}/terms`, (error, _response, body) => {
+      this.variationsLoading = false;
+      const list = error ? undefined : answerMember(body, 'product_attribute_terms');
+      if (!Array.isArray(list)) return;
+      this.product_attribute_terms[attrId] = records(list);
+      this.chooseTerm(attrId, sel, this.product_attribute_terms[attrId]);
+    });
+  }
+
+  private chooseTerm(attrId: string, sel: VariationSelectorChange, list: Record<string, unknown>[]): void {
+    for (const term of list) {
+      if (term.name !== sel.name) continue;
+      const chosen: ChosenTerm = {
+        name: sel.name,
+        slug: String(term.slug ?? ''),
+        id: Number(term.id),
+        baseName: sel.baseName,
+        baseSlug: sel.baseSlug,
+      };
+      this.term[attrId] = chosen;
+    }
+    if (Object.keys(this.term).length >= this.attributes.length) this.checkVariableProduct();
+  }
+
+  checkVariableProduct(): void {
+    const chosen = numericKeys(this.term).map((key) => this.term[key]);
+    const n = chosen.length;
+    let match: Record<string, unknown> | null = null;
+    for (const variation of this.variations) {
+      if (!DECIMAL_ID.test(String(variation.id))) continue;
+      let count = 0;
+      for (const attribute of records(variation.attributes)) {
+        for (const entry of chosen) if (entry.slug === attribute.option) count += 1;
+      }
+      if (count >= n) match = variation;
+    }
+    if (!match) {
+      void this.deps.popups.show({
+        title: 'خطا',
+        subTitle: '',
+        body: NO_SUCH_VARIATION,
+        buttons: [{ text: 'باشه', result: 'ok', style: 'primary' }],
+      });
+      return;
+    }
+    this.productId = Number(match.id);
+    const selection: SelectionMap = JSON.parse(JSON.stringify(this.term)) as SelectionMap;
+    const link = variationLink(
+      { layout: this.layout, content_classes: this.content_classes },
+      selection,
+      match.id,
+      this.product.title,
+    );
+    this.deps.navigation.go('nav.woocommerce-v2', { view: 'product', extra: encodeLink(link) });
+  }
+
+  // Quantity and add to cart
+
+  /** Watch on `quantity`: anything but a positive number becomes 1. */
+  onQuantityChange(): void {
+    const n = Number(this.quantity);
+    if (!Number.isFinite(n) || n <= 0) this.quantity = 1;
+  }
+
+  private fieldNumber(productId: string | number): number {
+    const text = this.deps.page.readQuantityField(productId).trim();
+    const n = text === '' ? 0 : Number(text);
+    return Number.isFinite(n) ? n : 0;
+  }
+
+  quantityNegativePlus(productId: string | number, method: string): void {
+    let n = this.fieldNumber(productId);
+    n = method === '-' ? Math.max(1, n - 1) : n + 1;
+    const stock = this.product.stock_quantity;
+    if (stock !== null && stock !== undefined && stock !== '' && Number(stock) > 0 && n > Number(stock)) {
+      void this.deps.popups.alert(OUT_OF_STOCK_ALERT);
+      return;
+    }
+    this.quantityNegativePlusCall = true;
+    this.deps.page.writeQuantityField(productId, n);
+    this.quantity = n;
+    this.setQuantity();
+  }
+
+  setQuantity(): void {
+    const { store } = this.deps;
+    const cart = readCart(store);
+    const id = String(this.productId);
+    if (!this.quantityNegativePlusCall) {
+      this.quantity = this.fieldNumber(id);
+      this.onQuantityChange();
+    } else {
+      this.quantityNegativePlusCall = false;
+    }
+    if (!inObject(cart, id) || !isRecord(cart[id])) return;
+    const entry = cart[id];
+    const held = cartQuantity(entry.quantity);
+    const next = cartQuantity(this.quantity);
+    if (held === next && entry.quantity === held) return;
+    // The count follows the units: it moves by the whole difference.
+    if (next > held) addToTopMenu(store, next - held);
+    else if (next < held) removeFromTopMenu(store, held - next);
+    entry.quantity = next;
+    writeCart(store, cart);
+  }
+
+  setPageChanges(): void {
+    setTimeout(() => {
+      const cart = readCart(this.deps.store);
+      const id = String(this.productId);
+      if (!inObject(cart, id)) return;
+      this.deps.page.setAddToCartLook(id, 'viewCart');
+      const entry = cart[id];
+      if (isRecord(entry)) this.quantity = cartQuantity(entry.quantity);
+    }, 500);
+  }
+
+  private takeSelectedVariationsField(): void {
+    const text = this.deps.page.readSelectedVariationsField();
+    if (text === null || text === '') return;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isRecord(parsed)) this.selectedVariations = parsed as SelectionMap;
+    } catch {
+      // A field that holds no selection map leaves the selection as it is.
+    }
+  }
+
+  addToCard(id: unknown, title: unknown, price: unknown, regularPrice: unknown, thumb: unknown): void {
+    const { store, app } = this.deps;
+    const key = String(id ?? '').trim();
+    if (!DECIMAL_ID.test(key)) return;
+    const cart = readCart(store);
+    const present = inObject(cart, key);
+    this.takeSelectedVariationsField();
+    if (present) {
+      this.deps.navigation.go('nav.woocommerce-cart-v2');
+      return;
+    }
+    let shownTitle = String(title ?? '');
+    const network = app.network;
+    if (isNetworkShopCurrent(app) && network.wooCurrentNetworkSiteName !== '') {
+      shownTitle += ` - <small style="font-size: 10px;">${network.wooCurrentNetworkSiteName}</small>`;
+      if (network.wooCurrentNetworkSiteId > 0 && inObjectNetwork(cart, network.wooCurrentNetworkSiteId)) {
+        void this.deps.popups.show({
+          title: 'خطا',
+          subTitle: '',
+          body: ONE_SHOP_ONLY,
+          buttons: [{ text: 'متوجه شدم', result: 'ok', style: 'default' }],
+        });
+        return;
+      }
+    }
+    const quantity = cartQuantity(this.quantity);
+    const item: CartItem = {
+      id: Number(key),
+      selectedVariations: this.selectedVariations,
+      parent_id: Number(this.product.parent_id) || 0,
+      title: shownTitle,
+      price: String(price ?? ''),
+      regular_price: String(regularPrice ?? ''),
+      thumb: String(thumb ?? ''),
+      quantity,
+      network: Number(network.wooCurrentNetworkSiteId) || 0,
+    };
+    cart[key] = item;
+    writeCart(store, cart);
+    addToTopMenu(store, quantity);
+    this.deps.page.setAddToCartLook(key, 'viewCart');
+  }
+}
