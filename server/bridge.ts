@@ -1,0 +1,402 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { type Catalogue, type JsonRecord, type ProductRow, type UrlContext, parseSearch } from './catalogue';
+import { queryText, type Query } from './query';
+import type { ShopKeys } from './shops';
+
+/** The customer fields of the account form, in the order the app sends them. */
+const ACCOUNT_FIELDS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'email',
+  'phone',
+  'password',
+] as const;
+
+const EMAIL_PATTERN = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/i;
+const MAX_LINES = 100;
+const MAX_QUANTITY = 10000;
+const SCRYPT_KEY_LENGTH = 32;
+
+interface CustomerRow {
+  id: number;
+  shop_id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  company: string;
+  address_1: string;
+  address_2: string;
+  city: string;
+  state: string;
+  postcode: string;
+  country: string;
+  phone: string;
+  password_hash: string;
+  password_salt: string;
+  created_at: string;
+}
+
+export interface NetworkShopLink {
+  id: number;
+  name: string;
+  siteurl: string;
+  image: string;
+  keys: ShopKeys;
+}
+
+export interface BridgeContext extends UrlContext {
+  /** Bridge key pairs accepted here: the shop's own, and on a network shop also the network's main pair. */
+  acceptedKeys: ShopKeys[];
+  /** The network shops as seen from this request (their absolute bases), or [] on a network shop's own bridge. */
+  network: NetworkShopLink[];
+  networkContext: (shopId: number) => UrlContext;
+}
+
+export type BridgeAnswer = JsonRecord | JsonRecord[] | null;
+
+function failed(msg: string): JsonRecord {
+  return { status: 'false', msg };
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function hashPassword(password: string, salt: string): string {
+  return scryptSync(password, salt, SCRYPT_KEY_LENGTH).toString('hex');
+}
+
+function now(): string {
+  return new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+function parseObject(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function positiveInteger(value: unknown): number | undefined {
+  const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : undefined;
+}
+
+interface OrderLine {
+  row: ProductRow;
+  name: string;
+  quantity: number;
+  variation: Record<string, string>;
+  unitPrice: number;
+}
+
+function prepareStatements(db: Database.Database) {
+  return {
+    customerByEmail: db.prepare('SELECT * FROM customers WHERE shop_id = ? AND email_lc = ?'),
+    customerById: db.prepare('SELECT * FROM customers WHERE shop_id = ? AND id = ?'),
+    insertCustomer: db.prepare(
+      `INSERT INTO customers (shop_id, email, email_lc, first_name, last_name, company, address_1, address_2, city,
+          state, postcode, country, phone, password_hash, password_salt, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertKey: db.prepare('INSERT INTO order_keys (shop_id, customer_id, key_hash, created_at) VALUES (?, ?, ?, ?)'),
+    findKey: db.prepare(
+      'SELECT id FROM order_keys WHERE shop_id = ? AND customer_id = ? AND key_hash = ? AND used = 0',
+    ),
+    useKey: db.prepare('UPDATE order_keys SET used = 1 WHERE id = ? AND used = 0'),
+    insertOrder: db.prepare(
+      'INSERT INTO orders (shop_id, customer_id, status, total, key_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    insertLine: db.prepare(
+      'INSERT INTO order_lines (order_id, product_id, name, quantity, variation, total) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    lowerStock: db.prepare(
+      `UPDATE products SET stock_quantity = stock_quantity - ?, total_sales = total_sales + ?
+         WHERE shop_id = ? AND id = ? AND stock_quantity IS NOT NULL AND stock_quantity >= ?`,
+    ),
+    countSale: db.prepare('UPDATE products SET total_sales = total_sales + ? WHERE shop_id = ? AND id = ?'),
+  };
+}
+
+export class StoreBridge {
+  private readonly stmt: ReturnType<typeof prepareStatements>;
+  // Compared against when an e-mail is unknown, so a failed sign-in takes as long either way.
+  private readonly dummySalt = randomBytes(16).toString('hex');
+  private readonly dummyHash = hashPassword(randomBytes(16).toString('hex'), this.dummySalt);
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly catalogue: Catalogue,
+  ) {
+    this.stmt = prepareStatements(db);
+  }
+
+  handle(ctx: BridgeContext, query: Query): BridgeAnswer {
+    const checkApi = queryText(query, 'check_api');
+    if (checkApi !== undefined) {
+      if (checkApi === 'network') return this.networkList(ctx);
+      if (checkApi === 'networkSearch') return this.networkSearch(ctx, queryText(query, 's'));
+      return failed('unknownRequest');
+    }
+    const needed = queryText(query, 'needed');
+    if (needed !== 'customers/create' && needed !== 'customers/get_by_email' && needed !== 'orders/create') {
+      return failed('unknownRequest');
+    }
+    const ck = queryText(query, 'ck') ?? '';
+    const cs = queryText(query, 'cs') ?? '';
+    const matches = ctx.acceptedKeys.map((k) => safeCompare(ck, k.bridgeKey) && safeCompare(cs, k.bridgeSecret));
+    if (!matches.includes(true)) return failed('invalidKey');
+    const arg2 = parseObject(queryText(query, 'arg2'));
+    if (!arg2) return failed('invalidJson');
+    if (needed === 'customers/create') return this.createCustomer(ctx, arg2);
+    if (needed === 'customers/get_by_email') return this.signIn(ctx, arg2);
+    return this.createOrder(ctx, arg2, query);
+  }
+
+  private customerAnswer(customer: CustomerRow): JsonRecord {
+    const orderKey = randomBytes(24).toString('hex');
+    this.stmt.insertKey.run(customer.shop_id, customer.id, hashToken(orderKey), now());
+    return {
+      status: 'true',
+      response: {
+        customer: {
+          id: customer.id,
+          created_at: customer.created_at,
+          email: customer.email,
+          first_name: customer.first_name,
+          last_name: customer.last_name,
+          username: customer.email,
+          billing_address: {
+            first_name: customer.first_name,
+            last_name: customer.last_name,
+            company: customer.company,
+            address_1: customer.address_1,
+            address_2: customer.address_2,
+            city: customer.city,
+            state: customer.state,
+            postcode: customer.postcode,
+            country: customer.country,
+            email: customer.email,
+            phone: customer.phone,
+          },
+        },
+      },
+      app_order_key: orderKey,
+    };
+  }
+
+  private createCustomer(ctx: BridgeContext, arg2: Record<string, unknown>): JsonRecord {
+    const fields: Record<string, string> = {};
+    for (const name of ACCOUNT_FIELDS) {
+      const value = arg2[name] ?? '';
+      if (typeof value !== 'string') return failed('invalidField');
+      fields[name] = value;
+    }
+    if (!EMAIL_PATTERN.test(fields.email)) return failed('invalidEmail');
+    if (fields.password.length < 6) return failed('shortPassword');
+    const emailLc = fields.email.toLowerCase();
+    if (this.stmt.customerByEmail.get(ctx.shopId, emailLc)) return failed('emailExists');
+    const salt = randomBytes(16).toString('hex');
+    return this.db.transaction(() => {
+      const result = this.stmt.insertCustomer.run(
+        ctx.shopId,
+        fields.email,
+        emailLc,
+        fields.first_name,
+        fields.last_name,
+        fields.company,
+        fields.address_1,
+        fields.address_2,
+        fields.city,
+        fields.state,
+        fields.postcode,
+        fields.country || 'IR',
+        fields.phone,
+        hashPassword(fields.password, salt),
+        salt,
+        now(),
+      );
+      const customer = this.stmt.customerById.get(ctx.shopId, result.lastInsertRowid) as CustomerRow;
+      return this.customerAnswer(customer);
+    })();
+  }
+
+  /** The customer whose e-mail and password these are, or undefined (the same work is done either way). */
+  private authenticate(shopId: number, email: unknown, password: unknown): CustomerRow | undefined {
+    const emailText = typeof email === 'string' ? email.toLowerCase() : '';
+    const passwordText = typeof password === 'string' ? password : '';
+    const customer = this.stmt.customerByEmail.get(shopId, emailText) as CustomerRow | undefined;
+    const salt = customer?.password_salt ?? this.dummySalt;
+    const expected = Buffer.from(customer?.password_hash ?? this.dummyHash, 'hex');
+    const given = Buffer.from(hashPassword(passwordText, salt), 'hex');
+    const match = expected.length === given.length && timingSafeEqual(expected, given);
+    return customer && match ? customer : undefined;
+  }
+
+  private signIn(ctx: BridgeContext, arg2: Record<string, unknown>): JsonRecord {
+    const customer = this.authenticate(ctx.shopId, arg2.email, arg2.password);
+    return customer ? this.customerAnswer(customer) : failed('loginFailed');
+  }
+
+  private orderLines(shopId: number, items: unknown): OrderLine[] | string {
+    if (!Array.isArray(items) || items.length === 0 || items.length > MAX_LINES) return 'invalidLines';
+    const lines: OrderLine[] = [];
+    const wanted = new Map<number, number>();
+    for (const item of items) {
+      if (item === null || typeof item !== 'object' || Array.isArray(item)) return 'invalidLines';
+      const entry = item as Record<string, unknown>;
+      const productId = positiveInteger(entry.product_id);
+      const quantity = positiveInteger(entry.quantity);
+      if (productId === undefined || quantity === undefined || quantity > MAX_QUANTITY) return 'invalidLines';
+      const chosen = entry.variations ?? {};
+      if (chosen === null || typeof chosen !== 'object' || Array.isArray(chosen)) return 'invalidVariation';
+      const chosenMap = chosen as Record<string, unknown>;
+      if (Object.values(chosenMap).some((v) => typeof v !== 'string')) return 'invalidVariation';
+      const row = this.catalogue.product(shopId, productId);
+      if (!row || row.status !== 'publish' || row.type === 'variable') return 'notPurchasable';
+      const price = this.catalogue.currentPrice(row);
+      if (price === '') return 'notPurchasable';
+      const variation: Record<string, string> = {};
+      if (row.type === 'variation') {
+        const parent = this.catalogue.product(shopId, row.parent_id);
+        if (!parent || parent.status !== 'publish') return 'notPurchasable';
+        const terms = this.catalogue.variationTerms(shopId, row.id);
+        if (terms.length !== Object.keys(chosenMap).length) return 'invalidVariation';
+        for (const term of terms) {
+          if (chosenMap[term.name] !== term.term_name) return 'invalidVariation';
+          variation[term.name] = term.term_name;
+        }
+      } else if (Object.keys(chosenMap).length > 0) {
+        return 'invalidVariation';
+      }
+      const total = (wanted.get(row.id) ?? 0) + quantity;
+      wanted.set(row.id, total);
+      if (row.stock_quantity !== null && row.stock_quantity < total) return 'outOfStock';
+      lines.push({ row, name: row.title, quantity, variation, unitPrice: Number(price) });
+    }
+    return lines;
+  }
+
+  private createOrder(ctx: BridgeContext, arg2: Record<string, unknown>, query: Query): JsonRecord {
+    const customerId = positiveInteger(arg2.customer_id);
+    const orderKey = queryText(query, 'zorimo_key') ?? '';
+    if (customerId === undefined || orderKey === '') return failed('invalidOrderKey');
+    const keyRow = this.stmt.findKey.get(ctx.shopId, customerId, hashToken(orderKey)) as { id: number } | undefined;
+    if (!keyRow) return failed('invalidOrderKey');
+    const customer = this.authenticate(ctx.shopId, queryText(query, 'e'), queryText(query, 'g'));
+    if (!customer || customer.id !== customerId) return failed('loginFailed');
+    const lines = this.orderLines(ctx.shopId, arg2.line_items);
+    if (typeof lines === 'string') return failed(lines);
+
+    const secret = `wc_order_${randomBytes(16).toString('hex')}`;
+    const total = lines.reduce((sum, line) => sum + line.unitPrice * line.quantity, 0);
+    const created = this.db.transaction((): number | string => {
+      if (this.stmt.useKey.run(keyRow.id).changes !== 1) return 'invalidOrderKey';
+      const order = this.stmt.insertOrder.run(
+        ctx.shopId,
+        customerId,
+        'pending',
+        String(total),
+        hashToken(secret),
+        now(),
+      );
+      const orderId = Number(order.lastInsertRowid);
+      for (const line of lines) {
+        if (line.row.stock_quantity !== null) {
+          const changed = this.stmt.lowerStock.run(
+            line.quantity,
+            line.quantity,
+            ctx.shopId,
+            line.row.id,
+            line.quantity,
+          );
+          if (changed.changes !== 1) throw new StockChanged();
+        } else {
+          this.stmt.countSale.run(line.quantity, ctx.shopId, line.row.id);
+        }
+        this.stmt.insertLine.run(
+          orderId,
+          line.row.id,
+          line.name,
+          line.quantity,
+          JSON.stringify(line.variation),
+          String(line.unitPrice * line.quantity),
+        );
+      }
+      return orderId;
+    });
+    let orderId: number | string;
+    try {
+      orderId = created();
+    } catch (error) {
+      if (error instanceof StockChanged) return failed('outOfStock');
+      throw error;
+    }
+    if (typeof orderId === 'string') return failed(orderId);
+    return {
+      status: 'true',
+      app_order_key: `${ctx.base}/pay/${orderId}?key=${secret}`,
+      response: {
+        order: {
+          id: orderId,
+          view_order_url: `${ctx.base}/order/${orderId}?key=${secret}`,
+          total: String(total),
+          status: 'pending',
+        },
+      },
+    };
+  }
+
+  private networkList(ctx: BridgeContext): JsonRecord[] {
+    return ctx.network.map((shop) => ({
+      id: shop.id,
+      name: shop.name,
+      siteurl: shop.siteurl,
+      image: shop.image,
+      localUrl: shop.siteurl,
+      localCk: shop.keys.consumerKey,
+      localCs: shop.keys.consumerSecret,
+    }));
+  }
+
+  private networkSearch(ctx: BridgeContext, text: string | undefined): JsonRecord | null {
+    if (text === undefined || text === '') return null;
+    const search = parseSearch(text);
+    const answer: JsonRecord = {};
+    for (const shop of ctx.network) {
+      const shopCtx = ctx.networkContext(shop.id);
+      const result = this.catalogue
+        .findProducts(shop.id, { search })
+        .map((row) => this.catalogue.productRecord(shopCtx, row))
+        .filter((record) => record.visible === true)
+        .slice(0, 10)
+        .map((record) => ({ ...record, site: shop.id }));
+      answer[String(shop.id)] = {
+        info: { id: shop.id, siteurl: shop.siteurl, name: shop.name, image: shop.image },
+        result,
+      };
+    }
+    return answer;
+  }
+}
+
+class StockChanged extends Error {}
+
+function safeCompare(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b) && given === expected;
+}
