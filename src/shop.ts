@@ -47,7 +47,7 @@ export function readShopConfig(): ShopConfig {
     bridgeKey: text(env.VITE_SHOP_BRIDGE_KEY, 'bk_demo_3f9a2c7e51d04b68'),
     bridgeSecret: text(env.VITE_SHOP_BRIDGE_SECRET, 'bs_demo_8d41b6e09a7c2f35'),
     name: text(env.VITE_SHOP_NAME, 'فروشگاه نمونه'),
-    logo: text(env.VITE_SHOP_LOGO, `${url}/images/logo.svg`),
+    logo: text(env.VITE_SHOP_LOGO, `${url}/images/shop/0.svg`),
     aboutUrl: text(env.VITE_SHOP_ABOUT_URL, `${url}/about`),
     trackingUrl: text(env.VITE_SHOP_TRACKING_URL, 'https://tracking.post.ir/'),
     fadeToRgb: typeof env.VITE_SHOP_FADE_TO_RGB === 'string' && env.VITE_SHOP_FADE_TO_RGB !== '' ? env.VITE_SHOP_FADE_TO_RGB : '52,73,94',
