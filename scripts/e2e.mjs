@@ -8,7 +8,9 @@ import { findChromium } from './findChromium.mjs';
 const chromium = findChromium();
 if (!chromium) {
   const banner = '!'.repeat(72);
-  console.error(`\n${banner}\n  NO CHROMIUM FOUND (set CHROMIUM_PATH or install Debian's chromium).\n  The browser tests are SKIPPED.\n${banner}\n`);
+  console.error(
+    `\n${banner}\n  NO CHROMIUM FOUND (set CHROMIUM_PATH or install Debian's chromium).\n  The browser tests are SKIPPED.\n${banner}\n`,
+  );
   process.exit(process.env.CI === 'true' ? 1 : 0);
 }
 

@@ -27,7 +27,11 @@ const routes: RouteRecordRaw[] = [
     name: 'nav.woocommerce-v2',
     component: () => import('./templates/ShopScreenPage.vue'),
   },
-  { path: '/nav/woocommerce-cart-v2', name: 'nav.woocommerce-cart-v2', component: () => import('./templates/CartPage.vue') },
+  {
+    path: '/nav/woocommerce-cart-v2',
+    name: 'nav.woocommerce-cart-v2',
+    component: () => import('./templates/CartPage.vue'),
+  },
   { path: '/:rest(.*)*', name: 'not-found', component: () => import('./templates/NotFoundPage.vue') },
 ];
 

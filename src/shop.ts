@@ -50,12 +50,18 @@ export function readShopConfig(): ShopConfig {
     logo: text(env.VITE_SHOP_LOGO, `${url}/images/shop/0.svg`),
     aboutUrl: text(env.VITE_SHOP_ABOUT_URL, `${url}/about`),
     trackingUrl: text(env.VITE_SHOP_TRACKING_URL, 'https://tracking.post.ir/'),
-    fadeToRgb: typeof env.VITE_SHOP_FADE_TO_RGB === 'string' && env.VITE_SHOP_FADE_TO_RGB !== '' ? env.VITE_SHOP_FADE_TO_RGB : '52,73,94',
+    fadeToRgb:
+      typeof env.VITE_SHOP_FADE_TO_RGB === 'string' && env.VITE_SHOP_FADE_TO_RGB !== ''
+        ? env.VITE_SHOP_FADE_TO_RGB
+        : '52,73,94',
     currency: typeof env.VITE_SHOP_CURRENCY === 'string' ? env.VITE_SHOP_CURRENCY : 'ریال',
     network: env.VITE_SHOP_NETWORK === '1' || env.VITE_SHOP_NETWORK === 'true',
     firstPageHash: '#/nav/xn-zmcq5a1dvask',
     separator: text(env.VITE_SHOP_SEPARATOR, ','),
     numDecimal: Number(env.VITE_SHOP_NUM_DECIMAL ?? 0) || 0,
-    requiredFields: text(env.VITE_SHOP_REQUIRED_FIELDS, 'first_name,last_name,address_1,city,state,postcode,phone,email,password'),
+    requiredFields: text(
+      env.VITE_SHOP_REQUIRED_FIELDS,
+      'first_name,last_name,address_1,city,state,postcode,phone,email,password',
+    ),
   };
 }

@@ -82,7 +82,11 @@ describe('link producers', () => {
       ['layout', 'content_classes', 'id', 'name', 'network'],
     ],
     ['search', searchLink(shown, 'کفش'), ['layout', 'content_classes', 'searchQuery', 'name']],
-    ['category', categoryLink(shown, { id: 3, slug: 's', name: 'n' }), ['layout', 'content_classes', 'id', 'slug', 'name']],
+    [
+      'category',
+      categoryLink(shown, { id: 3, slug: 's', name: 'n' }),
+      ['layout', 'content_classes', 'id', 'slug', 'name'],
+    ],
     [
       'category with sid',
       categoryLink(shown, { id: 3, slug: 's', name: 'n' }, '7'),
@@ -100,7 +104,9 @@ describe('link producers', () => {
   });
 
   it('writes ids as text, keeps an empty text and leaves out a member never set', () => {
-    expect(JSON.stringify(productLink({ layout: '' }, { id: 12, title: 'کفش' }))).toBe('{"layout":"","id":"12","name":"کفش"}');
+    expect(JSON.stringify(productLink({ layout: '' }, { id: 12, title: 'کفش' }))).toBe(
+      '{"layout":"","id":"12","name":"کفش"}',
+    );
     expect(searchLink({}, 'q')).toEqual({ searchQuery: 'q', name: 'جستجو' });
   });
 

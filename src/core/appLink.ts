@@ -49,8 +49,16 @@ export function productLink(o: DisplayOptions, product: { id: unknown; title: un
 }
 
 /** Found products of the network search. */
-export function networkProductLink(o: DisplayOptions, product: { id: unknown; title: unknown; site: unknown }): AppLink {
-  return linkOf([...display(o), ['id', String(product.id)], ['name', product.title], ['network', String(product.site)]]);
+export function networkProductLink(
+  o: DisplayOptions,
+  product: { id: unknown; title: unknown; site: unknown },
+): AppLink {
+  return linkOf([
+    ...display(o),
+    ['id', String(product.id)],
+    ['name', product.title],
+    ['network', String(product.site)],
+  ]);
 }
 
 /** The search prompt of the home list and of the categories screen. */

@@ -9,7 +9,9 @@ export function toPersianDigits(text: string | number): string {
 
 /** A price text or number ("1250000", "1,250,000", 1250000) as grouped Persian digits with the currency. */
 export function formatPrice(value: unknown, currency: string): string {
-  const text = String(value ?? '').replace(/,/g, '').trim();
+  const text = String(value ?? '')
+    .replace(/,/g, '')
+    .trim();
   if (text === '') return '';
   const number = Number(text);
   const shown = Number.isFinite(number) ? persianNumber.format(number) : toPersianDigits(text);

@@ -6,7 +6,13 @@ import { createAppState } from '../core/appState';
 import type { AppServices } from '../shell/services';
 import type { ShopConfig } from '../shop';
 import { BrowserCredentials } from './browser/browserCredentials';
-import { addressEnvironment, browserOpenOutside, browserToasts, documentHeaders, reactiveBadges } from './browser/browserPorts';
+import {
+  addressEnvironment,
+  browserOpenOutside,
+  browserToasts,
+  documentHeaders,
+  reactiveBadges,
+} from './browser/browserPorts';
 import { BrowserStore } from './browser/browserStore';
 import { FetchBridge } from './browser/fetchBridge';
 import { FetchCatalogueClientFactory } from './browser/fetchCatalogue';

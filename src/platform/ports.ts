@@ -135,9 +135,7 @@ export interface CatalogueClientFactory {
 
 /** What one store bridge GET gives: a decoded answer, a body that is not JSON, or a failure of the connection. */
 export type BridgeResult =
-  | { kind: 'answer'; json: unknown }
-  | { kind: 'notJson'; text: string }
-  | { kind: 'failure'; status?: number };
+  { kind: 'answer'; json: unknown } | { kind: 'notJson'; text: string } | { kind: 'failure'; status?: number };
 
 export interface BridgeHttp {
   get(url: string): Promise<BridgeResult>;

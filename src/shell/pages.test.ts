@@ -11,7 +11,11 @@ describe('page registry', () => {
     expect(pageIdentifier(title)).toBe(id);
     expect(bodyClassOf(id)).toBe(bodyClass);
     expect(bodyClassControllerName(id)).toBe(bodyClass + 'Ctrl');
-    expect(pageRegistry.find((p) => p.title === title)).toMatchObject({ id, bodyClass, controller: bodyClass + 'Ctrl' });
+    expect(pageRegistry.find((p) => p.title === title)).toMatchObject({
+      id,
+      bodyClass,
+      controller: bodyClass + 'Ctrl',
+    });
   });
 
   it('keeps a digit after a hyphen unchanged', () => {

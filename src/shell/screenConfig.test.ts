@@ -19,7 +19,16 @@ describe('screenConfig', () => {
     expect(screenConfig('product', extra, shop)).toEqual({
       view: 'product',
       title: 'کفش',
-      fields: { localUrl: 'http://shop.test', localCk: 'ck', localCs: 'cs', ck: 'bk', cs: 'bs', layout: '', content_classes: 'c', productId: '12' },
+      fields: {
+        localUrl: 'http://shop.test',
+        localCk: 'ck',
+        localCs: 'cs',
+        ck: 'bk',
+        cs: 'bs',
+        layout: '',
+        content_classes: 'c',
+        productId: '12',
+      },
     });
   });
 
@@ -31,7 +40,11 @@ describe('screenConfig', () => {
 
   it('puts the search text into q and the category slug into category', () => {
     expect(screenConfig('search', encodeLink(searchLink({}, 'کیف')), shop)?.fields.q).toBe('کیف');
-    const category = screenConfig('category', encodeLink(categoryLink({}, { id: 5, slug: 'shoes', name: 'کفش' })), shop);
+    const category = screenConfig(
+      'category',
+      encodeLink(categoryLink({}, { id: 5, slug: 'shoes', name: 'کفش' })),
+      shop,
+    );
     expect(category).toMatchObject({ title: 'کفش', fields: { category: 'shoes', fadeToRgb: '1,2,3' } });
   });
 

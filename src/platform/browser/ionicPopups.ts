@@ -6,9 +6,11 @@ import { plainText } from '../../core/plainText';
 
 /** Small markup of a popup body, made safe: only inline text formatting survives. */
 export function popupMarkup(html: string): string {
-  return DOMPurify.sanitize(html, { ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'small', 'br', 'span'], ALLOWED_ATTR: ['style'] });
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'small', 'br', 'span'],
+    ALLOWED_ATTR: ['style'],
+  });
 }
-
 
 export class IonicPopups implements Popups {
   async show(options: PopupOptions): Promise<string | undefined> {
@@ -20,11 +22,20 @@ export class IonicPopups implements Popups {
       subHeader: options.subTitle || undefined,
       message: options.body ? popupMarkup(options.body) : undefined,
       inputs: options.input
-        ? [{ name: inputName, type: 'text', placeholder: options.input.label, attributes: { 'aria-label': options.input.label } }]
+        ? [
+            {
+              name: inputName,
+              type: 'text',
+              placeholder: options.input.label,
+              attributes: { 'aria-label': options.input.label },
+            },
+          ]
         : [],
       buttons: options.buttons.map((button) => ({
         text: button.text,
-        cssClass: [button.style ? `popup-button-${button.style}` : '', button.bold ? 'popup-button-bold' : ''].join(' '),
+        cssClass: [button.style ? `popup-button-${button.style}` : '', button.bold ? 'popup-button-bold' : ''].join(
+          ' ',
+        ),
         handler: (values?: Record<string, string>) => {
           const typed = values?.[inputName] ?? '';
           result = typeof button.result === 'function' ? button.result(typed) : button.result;
@@ -55,10 +66,18 @@ export class IonicLoading implements LoadingOverlay {
     this.creating = true;
     const backdrop = options?.backdrop !== false;
     void loadingController
-      .create({ showBackdrop: backdrop, cssClass: backdrop ? 'shop-loading' : 'shop-loading shop-loading--light', spinner: 'crescent' })
+      .create({
+        showBackdrop: backdrop,
+        cssClass: backdrop ? 'shop-loading' : 'shop-loading shop-loading--light',
+        spinner: 'crescent',
+      })
       .then(async (element) => {
         this.creating = false;
-        if (!this.wanted) return;
+        if (!this.wanted) {
+          // Hidden before it could be shown: the unused element leaves the page.
+          element.remove();
+          return;
+        }
         this.element = element;
         await element.present();
         if (!this.wanted) this.hide();

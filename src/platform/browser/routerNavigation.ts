@@ -41,6 +41,7 @@ export class RouterNavigation implements Navigation {
 
 function toState(route: { name?: unknown; params: Record<string, unknown> }): NavState {
   const params: Record<string, string> = {};
-  for (const [key, value] of Object.entries(route.params)) params[key] = Array.isArray(value) ? value.join('/') : String(value);
+  for (const [key, value] of Object.entries(route.params))
+    params[key] = Array.isArray(value) ? value.join('/') : String(value);
   return { name: typeof route.name === 'string' ? route.name : '', params };
 }

@@ -90,7 +90,8 @@ function createPanSource(el: HTMLElement, behavior: SideMenuBehavior, cache: Pan
       downX = detail.currentX;
       lastX = downX;
       startTarget = targetElement(detail.event);
-      return true;
+      // Claim only pans that can move the menu, so that a vertical pull elsewhere reaches the list's refresher.
+      return behavior.is_open || behavior.mobile_width - detail.currentX <= behavior.start_drag;
     },
     onStart: (detail) => {
       const pan = panOf(detail);

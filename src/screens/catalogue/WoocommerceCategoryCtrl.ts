@@ -1,0 +1,152 @@
+/** Category products: the products of one category, page by page, in card rows like the home list. */
+import type { AppState } from '../../core/appState';
+import { encodeLink, productLink } from '../../core/appLink';
+import { showConnectionError } from '../../platform/notices';
+import type {
+  CatalogueClient,
+  CatalogueClientFactory,
+  CredentialStore,
+  HeaderBars,
+  ListSignals,
+  LoadingOverlay,
+  Popups,
+  Toasts,
+} from '../../platform/ports';
+import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
+import { pairIntoRows, type CardRow, type ProductRecord } from './cardRows';
+import { FALLBACK_CURRENCY } from './WoocommerceCtrl';
+
+export interface CatalogueScreenDeps {
+  app: AppState;
+  catalogue: CatalogueClientFactory;
+  credentials: CredentialStore;
+  loading: LoadingOverlay;
+  toasts: Toasts;
+  popups: Popups;
+  signals: ListSignals;
+}
+
+export interface CategoryDeps extends CatalogueScreenDeps {
+  headers: HeaderBars;
+}
+
+/** The whole `products` array of a product list answer, or null when the body is not one. */
+export function readProductList(body: string): unknown[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object') return null;
+  const products = (parsed as { products?: unknown }).products;
+  return Array.isArray(products) ? products : null;
+}
+
+/** The entries shown as cards: objects whose `visible` is true and that carry an id to open them by. */
+export function visibleProducts(entries: unknown[]): ProductRecord[] {
+  return entries.filter((entry): entry is ProductRecord => {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return false;
+    const { visible, id } = entry as ProductRecord;
+    return visible === true && (typeof id === 'number' || (typeof id === 'string' && id !== ''));
+  });
+}
+
+/** The slot's client as it is now; made by the screen's rule if the slot is empty. */
+export function currentClient(
+  deps: CatalogueScreenDeps,
+  screen: { localUrl?: string; localCk?: string; localCs?: string },
+): CatalogueClient {
+  return deps.app.WoocommerceAPI ?? screenClient(deps, screen);
+}
+
+const HEADER_SHADOW = 'box-shadow:0 0 4px 0 rgba(0,0,0,0.12), 0 4px 4px 0 rgba(0,0,0,0.24);';
+
+/** "r,g,b" as three whole numbers 0–255, or null when the text is anything else. */
+export function parseRgb(text: string): [number, number, number] | null {
+  const parts = text.split(',').map((part) => part.trim());
+  if (parts.length !== 3 || !parts.every((part) => /^\d{1,3}$/.test(part))) return null;
+  const numbers = parts.map(Number);
+  if (numbers.some((n) => n > 255)) return null;
+  return [numbers[0], numbers[1], numbers[2]];
+}
+
+export class WoocommerceCategoryCtrl {
+  localUrl?: string;
+  category = '';
+  layout?: string;
+  content_classes?: string;
+  localCk = '';
+  localCs = '';
+  page: number | 'end' = 1;
+  per_page = 20;
+  pushCards: CardRow[] = [];
+  cardsKey = 0;
+  products: CardRow[] = [];
+  currency_symbol = '';
+  busy = false;
+
+  constructor(private readonly deps: CategoryDeps) {}
+
+  /**
+   * Recolours every header bar. The value goes into an inline style, so anything but three numbers 0–255 leaves
+   * the header as it is.
+   */
+  setHeaderColour(fadeToRgb?: string): void {
+    if (typeof fadeToRgb !== 'string' || fadeToRgb === '') return;
+    const rgb = parseRgb(fadeToRgb);
+    if (!rgb) return;
+    const [r, g, b] = rgb;
+    this.deps.headers.setInlineStyle(`${HEADER_SHADOW} background-color: rgb(${r}, ${g}, ${b}) !important;`);
+  }
+
+  start(): void {
+    readStoredCatalogueCredentials(this.deps.credentials, this);
+    screenClient(this.deps, this);
+    this.WooGetProducts();
+  }
+
+  WooGetProducts(): void {
+    if (this.busy) return;
+    this.deps.loading.show();
+    this.busy = true;
+    const page = this.page;
+    const path = `products?page=${page}&filter[limit]=${this.per_page}&filter[category]=${this.category}`;
+    currentClient(this.deps, this).get(path, (error, _response, body) => {
+      const entries = error ? null : readProductList(body);
+      if (entries === null) {
+        this.deps.loading.hide();
+        this.deps.signals.infiniteScrollComplete();
+        this.busy = false;
+        showConnectionError(this.deps);
+        return;
+      }
+      pairIntoRows(this, visibleProducts(entries), (record) => {
+        record.appLink = encodeLink(productLink(this, record));
+      });
+      if (entries.length < this.per_page) {
+        this.page = 'end';
+      } else {
+        this.page = (typeof page === 'number' ? page : 1) + 1;
+        setTimeout(() => {
+          this.busy = false;
+        }, 500);
+      }
+      this.products = this.pushCards;
+      if (this.currency_symbol === '') this.currency_symbol = FALLBACK_CURRENCY;
+      this.deps.loading.hide();
+      this.deps.signals.infiniteScrollComplete();
+    });
+  }
+
+  /** Gives false when it does nothing; otherwise the list may ask again at once. */
+  nextPage(): boolean {
+    if (this.busy || this.page === 'end') {
+      this.deps.signals.infiniteScrollComplete();
+      return false;
+    }
+    this.WooGetProducts();
+    this.deps.signals.infiniteScrollComplete();
+    return true;
+  }
+}

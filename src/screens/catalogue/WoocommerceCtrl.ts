@@ -1,0 +1,362 @@
+/**
+ * The home list: the shop's products as card rows two by two, paged by infinite scroll, restarted by a pull, and
+ * kept in the persistent store so that the next start continues where this one stopped.
+ */
+import { encodeLink, productLink } from '../../core/appLink';
+import type { AppState } from '../../core/appState';
+import { showConnectionError } from '../../platform/notices';
+import type { CatalogueClient, KeyValueStore, ListSignals, Ports } from '../../platform/ports';
+import { homeListClient } from '../../services/catalogueSlot';
+import { pairIntoRows, type CardRow, type ProductRecord } from './cardRows';
+import { doSearchPrompt } from './searchPrompt';
+
+export type WoocommerceDeps = Ports & { app: AppState; signals: ListSignals };
+
+export type ListPage = number | 'end';
+
+/** The configured default, with the Persian yeh. */
+export const DEFAULT_CURRENCY = 'ر\u06CCال';
+/** The label used when none is configured or stored, with the Arabic yeh. */
+export const FALLBACK_CURRENCY = 'ر\u064Aال';
+
+export const LIST_CACHE_KEYS = {
+  rows: 'wooAllProductsCache',
+  newRows: 'wooNewProductsCache',
+  key: 'wooAllProductsKeyCache',
+  page: 'wooAllProductsPageCache',
+  currency: 'wooCurrencySymbol',
+} as const;
+
+/** What a list cache holds, as read back (unchecked). */
+interface StoredList {
+  rows: unknown;
+  newRows: unknown;
+  key: string;
+  page: string;
+}
+
+export interface ListCache {
+  read(): StoredList;
+  write(rows: CardRow[], newRows: ProductRecord[], key: number, page: ListPage): void;
+  clearRows(): void;
+}
+
+/** The shop's own list, kept across starts under the shared keys. */
+function storeListCache(store: KeyValueStore): ListCache {
+  return {
+    read: () => ({
+      rows: store.getObject(LIST_CACHE_KEYS.rows),
+      newRows: store.getObject(LIST_CACHE_KEYS.newRows),
+      key: store.getText(LIST_CACHE_KEYS.key),
+      page: store.getText(LIST_CACHE_KEYS.page),
+    }),
+    write(rows, newRows, key, page) {
+      store.setObject(LIST_CACHE_KEYS.rows, rows);
+      store.setObject(LIST_CACHE_KEYS.newRows, newRows);
+      store.setText(LIST_CACHE_KEYS.key, key);
+      store.setText(LIST_CACHE_KEYS.page, page);
+    },
+    clearRows() {
+      store.remove(LIST_CACHE_KEYS.rows);
+      store.remove(LIST_CACHE_KEYS.key);
+      store.remove(LIST_CACHE_KEYS.page);
+    },
+  };
+}
+
+/**
+ * A list that belongs to this screen alone (newest products, a network shop's products): it lives as long as the
+ * screen, so those rows never end up in the shop's own list.
+ */
+function screenListCache(): ListCache {
+  let content: StoredList = { rows: {}, newRows: {}, key: '', page: '' };
+  return {
+    read: () => content,
+    write(rows, newRows, key, page) {
+      content = { rows, newRows, key: String(key), page: String(page) };
+    },
+    clearRows() {
+      content = { ...content, rows: {}, key: '', page: '' };
+    },
+  };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function toRecords(value: unknown): ProductRecord[] {
+  return Array.isArray(value) ? (value.filter(isObject) as ProductRecord[]) : [];
+}
+
+/** Stored rows as far as they are rows; a damaged cache gives none. */
+function toRows(value: unknown): CardRow[] {
+  if (!Array.isArray(value)) return [];
+  const rows: CardRow[] = [];
+  for (const row of value) {
+    if (!isObject(row)) continue;
+    const products = toRecords(row.products);
+    if (products.length > 0) rows.push({ products });
+  }
+  return rows;
+}
+
+/** The stored key when it fits the rows, else the first row with room (or the next new row). */
+function toKey(text: string, rows: CardRow[]): number {
+  const key = /^\d+$/.test(text) ? Number(text) : -1;
+  if (key >= 0 && key <= rows.length) return key;
+  const open = rows.findIndex((row) => row.products.length < 2);
+  return open === -1 ? rows.length : open;
+}
+
+function toStoredPage(text: string): ListPage | null {
+  if (text === 'end') return 'end';
+  return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
+}
+
+/** The `products` array of a catalogue answer, or null for anything else. */
+function productsOf(body: string): unknown[] | null {
+  try {
+    const answer: unknown = JSON.parse(body);
+    return isObject(answer) && Array.isArray(answer.products) ? answer.products : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Shown: records marked visible that carry an id to open them by. */
+function isShownRecord(record: unknown): record is ProductRecord {
+  if (!isObject(record) || record.visible !== true) return false;
+  return typeof record.id === 'number' || (typeof record.id === 'string' && record.id !== '');
+}
+
+const homeLists: WoocommerceCtrl[] = [];
+
+/** Makes a home list on the page reachable by `doSearchBtnWoo`; gives the function that removes it again. */
+export function registerHomeList(ctrl: WoocommerceCtrl): () => void {
+  homeLists.push(ctrl);
+  return () => {
+    const index = homeLists.indexOf(ctrl);
+    if (index !== -1) homeLists.splice(index, 1);
+  };
+}
+
+/** The app-wide search entry: the search prompt of the first home list on the page, if there is one. */
+export function doSearchBtnWoo(): void {
+  void homeLists[0]?.doSearch();
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class WoocommerceCtrl {
+  localUrl = '';
+  localCk = '';
+  localCs = '';
+  ck = '';
+  cs = '';
+  layout = '';
+  content_classes = '';
+  currency_symbol = DEFAULT_CURRENCY;
+  newProductsLoader = false;
+  network = false;
+  wooCurrentNetworkSiteUrl = '';
+  wooCurrentNetworkSiteName = '';
+  wooCurrentNetworkSiteId = 0;
+  Woocommerce: CatalogueClient | null = null;
+  page: ListPage = 1;
+  per_page = 20;
+  pushCards: CardRow[] = [];
+  cardsKey = 0;
+  products: CardRow[] = [];
+  newProducts: ProductRecord[] = [];
+  busy = false;
+  searchQuery = '';
+  /** Set 1000 ms after start: from then on the cart icon opens the cart. */
+  cartIconBound = false;
+
+  /** Once this screen has loaded newest or network-shop products, its list is its own and not the shop's. */
+  keepsOwnList = false;
+  /** Counts loads, so that the answer of a load that a newer one replaced is dropped. */
+  loadSeq = 0;
+  releaseTimer: Timer | undefined = undefined;
+  badgeTimer: Timer | undefined = undefined;
+  resizeTimer: Timer | undefined = undefined;
+  ownList: ListCache | null = null;
+
+  constructor(readonly deps: WoocommerceDeps) {}
+
+  /** When the configuration is applied and whenever `localUrl` changes. */
+  start(): void {
+    this.Woocommerce = homeListClient(this.deps, this);
+    this.WooGetProducts();
+    clearTimeout(this.badgeTimer);
+    this.badgeTimer = setTimeout(() => this.showCartCount(), 1000);
+  }
+
+  /** Ends the screen's timers when its page goes away. */
+  stop(): void {
+    clearTimeout(this.releaseTimer);
+    clearTimeout(this.badgeTimer);
+    clearTimeout(this.resizeTimer);
+  }
+
+  listCache(): ListCache {
+    if (!this.keepsOwnList) return storeListCache(this.deps.store);
+    this.ownList ??= screenListCache();
+    return this.ownList;
+  }
+
+  storedCurrency(): string {
+    return this.deps.store.getText(LIST_CACHE_KEYS.currency) || FALLBACK_CURRENCY;
+  }
+
+  /** One load of the next page, continuing from what the list cache holds. */
+  WooGetProducts(): void {
+    if (this.busy) return;
+    const { loading, store, credentials, signals } = this.deps;
+    const seq = ++this.loadSeq;
+    loading.show({ backdrop: true });
+    this.busy = true;
+
+    const specialMode = this.newProductsLoader || this.network;
+    if (specialMode) this.keepsOwnList = true;
+    const cache = this.listCache();
+    const stored = cache.read();
+    let rows = toRows(stored.rows);
+    let key = toKey(stored.key, rows);
+    let storedPage = toStoredPage(stored.page);
+    if (this.currency_symbol !== '') store.setText(LIST_CACHE_KEYS.currency, this.currency_symbol);
+
+    if (specialMode) {
+      storedPage = 1;
+      this.page = 1;
+      if (!this.network) this.busy = false;
+      this.pushCards = [];
+      this.products = [];
+      this.newProducts = [];
+      this.cardsKey = 0;
+      this.searchQuery = '';
+      this.per_page = 10;
+      rows = [];
+      key = 0;
+    }
+
+    credentials.set('wooCk', this.ck);
+    credentials.set('wooCs', this.cs);
+    credentials.set('wooLocalCk', this.localCk);
+    credentials.set('wooLocalCs', this.localCs);
+
+    if (typeof storedPage === 'number') {
+      this.page = storedPage;
+      this.pushCards = rows;
+      this.cardsKey = key;
+      // The restored rows show at once (also when this load fails), not only when the next page arrives.
+      this.products = rows;
+      this.currency_symbol = this.storedCurrency();
+    } else if (storedPage === 'end') {
+      this.page = 'end';
+      this.pushCards = rows;
+      this.cardsKey = key;
+      this.products = rows;
+      this.newProducts = toRecords(stored.newRows);
+      this.currency_symbol = this.storedCurrency();
+      loading.hide();
+      signals.infiniteScrollComplete();
+      return;
+    }
+
+    const client = this.Woocommerce;
+    const page = this.page;
+    if (page === 'end') {
+      loading.hide();
+      signals.infiniteScrollComplete();
+      return;
+    }
+    if (client === null) {
+      this.loadFailed();
+      return;
+    }
+    client.get(`products?page=${page}&filter[limit]=${this.per_page}`, (error, _response, body) => {
+      if (seq !== this.loadSeq) return;
+      const answer = error ? null : productsOf(body);
+      if (answer === null) {
+        this.loadFailed();
+        return;
+      }
+      const shown = answer.filter(isShownRecord);
+      pairIntoRows(this, shown, (record) => {
+        record.appLink = encodeLink(productLink(this, record));
+      });
+      this.newProducts.push(...shown);
+      if (answer.length < this.per_page) {
+        this.page = 'end';
+      } else {
+        this.page = page + 1;
+        clearTimeout(this.releaseTimer);
+        this.releaseTimer = setTimeout(() => {
+          this.releaseTimer = undefined;
+          this.busy = false;
+        }, 500);
+      }
+      this.products = this.pushCards;
+      if (this.currency_symbol === '') this.currency_symbol = FALLBACK_CURRENCY;
+      cache.write(this.pushCards, this.newProducts, this.cardsKey, this.page);
+      store.setText(LIST_CACHE_KEYS.currency, this.currency_symbol);
+      loading.hide();
+      signals.infiniteScrollComplete();
+    });
+  }
+
+  loadFailed(): void {
+    this.deps.loading.hide();
+    this.deps.signals.infiniteScrollComplete();
+    this.busy = false;
+    if (this.deps.env.insideAppShell()) showConnectionError(this.deps);
+  }
+
+  /** The list's end came into view. Gives false when nothing is loaded. */
+  nextPage(): boolean {
+    if (this.busy || this.page === 'end') {
+      this.deps.signals.infiniteScrollComplete();
+      return false;
+    }
+    this.network = false;
+    this.WooGetProducts();
+    return true;
+  }
+
+  /** The list was pulled down: start again from page 1. */
+  doRefresh(): void {
+    clearTimeout(this.releaseTimer);
+    this.releaseTimer = undefined;
+    this.page = 1;
+    this.busy = false;
+    this.pushCards = [];
+    this.products = [];
+    this.cardsKey = 0;
+    this.searchQuery = '';
+    this.listCache().clearRows();
+    this.WooGetProducts();
+    this.deps.signals.refreshComplete();
+    this.deps.signals.infiniteScrollComplete();
+  }
+
+  doSearch(): Promise<void> {
+    const { popups, navigation, signals } = this.deps;
+    return doSearchPrompt({ popups, navigation, signals }, this).catch(() => undefined);
+  }
+
+  doSearchBtnWoo(): void {
+    doSearchBtnWoo();
+  }
+
+  onTabSelected(_type?: unknown): void {
+    clearTimeout(this.resizeTimer);
+    this.resizeTimer = setTimeout(() => this.deps.signals.resize(), 250);
+  }
+
+  showCartCount(): void {
+    const count = this.deps.store.getText('wooCartCount');
+    if (count !== '' && Number(count) > 0) this.deps.badges.show(count);
+    this.cartIconBound = true;
+  }
+}
