@@ -99,7 +99,9 @@ test.describe('home list', () => {
     await settled(page);
     const after = await scrollForMore(page);
     expect(after).toBeGreaterThan(20);
-    expect(asked).toEqual([1, 2]);
+    // Page 2 follows page 1; while the end of the list stays in view, more pages may follow, each once.
+    expect(asked.slice(0, 2)).toEqual([1, 2]);
+    expect(asked).toEqual([...new Set(asked)].sort((a, b) => a - b));
   });
 
   test('a pull starts again from page 1', async ({ page, shop }) => {

@@ -14,8 +14,14 @@ interface StoredCartEntry {
   network: number;
 }
 
+/** Opens an address of the app afresh (a change of the hash alone would not restart the app). */
+async function visit(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.reload();
+}
+
 async function openNetwork(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/#/nav/woocommerce-v2/network/${encodeLink({})}`);
+  await visit(page, `${baseUrl}/#/nav/woocommerce-v2/network/${encodeLink({})}`);
   await expect(page.locator('[data-site-id]').first()).toBeVisible();
 }
 
@@ -116,7 +122,8 @@ test('a search that finds nothing says so', async ({ page, shop }) => {
 
 test('an order from a network shop is stored in that shop', async ({ page, shop }) => {
   await addShoePolishFromShoeShop(page, shop.url);
-  await page.goto(`${shop.url}/#/nav/woocommerce-cart-v2`);
+  // The cart icon, not a new start: the current network shop lives as long as the app runs.
+  await page.locator('[data-action="openCart"]').click();
   await page.locator('[data-action="openModal"]').click();
   const account: Record<string, string> = {
     first_name: 'سارا',

@@ -201,6 +201,8 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
 
   const app = Fastify({
     logger: false,
+    // Closing the shop ends kept-alive browser connections too, instead of waiting for them.
+    forceCloseConnections: true,
     bodyLimit: 16 * 1024,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: (_error, request, reply) => {

@@ -78,11 +78,8 @@ describe('screens that follow the current network shop', () => {
     expect(screenClient(deps, { localUrl: 'https://other.example' })).toBe(made);
   });
 
-  it('reads the stored catalogue credentials: empty when never written, moved from the plain store', () => {
-    const deps = makeFakePorts();
+  it('reads the stored catalogue credentials, moved from the plain store', () => {
     const fields: { localCk?: string; localCs?: string } = { localCk: 'x', localCs: 'y' };
-    readStoredCatalogueCredentials(deps.credentials, fields);
-    expect(fields).toEqual({ localCk: '', localCs: '' });
     const later = makeFakePorts();
     later.credentials.set('wooLocalCk', 'ck_stored');
     later.store.setText('wooLocalCs', 'cs_plain');
@@ -100,5 +97,19 @@ describe('network search rule', () => {
     expect(made).not.toBe(before);
     expect(deps.app.WoocommerceAPI).toBe(made);
     expect(made.url).toBe('https://home.example');
+  });
+});
+
+describe('readStoredCatalogueCredentials', () => {
+  it.each([
+    ['stored credentials win over configured ones', 'ck_stored', 'ck_page', 'ck_stored'],
+    ['configured credentials stay while none are stored', '', 'ck_page', 'ck_page'],
+    ['nothing stored and nothing configured reads as empty', '', undefined, ''],
+  ])('%s', (_name, stored, configured, expected) => {
+    const { credentials } = makeFakePorts();
+    if (stored) credentials.set('wooLocalCk', stored);
+    const fields: { localCk?: string } = { localCk: configured };
+    readStoredCatalogueCredentials(credentials, fields);
+    expect(fields.localCk).toBe(expected);
   });
 });

@@ -27,10 +27,15 @@ function create(deps: ClientDeps, fields: ClientFields): CatalogueClient {
   return client;
 }
 
-/** Catalogue credentials kept by the home list for the other screens. */
+/**
+ * Catalogue credentials kept by the home list for the other screens. A screen opened by its address before any
+ * home list has stored them keeps the credentials its page configured, rather than asking with empty ones.
+ */
 export function readStoredCatalogueCredentials(credentials: CredentialStore, fields: ClientFields): void {
-  fields.localCk = credentials.get('wooLocalCk');
-  fields.localCs = credentials.get('wooLocalCs');
+  const storedCk = credentials.get('wooLocalCk');
+  const storedCs = credentials.get('wooLocalCs');
+  if (storedCk !== '' || !fields.localCk) fields.localCk = storedCk;
+  if (storedCs !== '' || !fields.localCs) fields.localCs = storedCs;
 }
 
 export interface HomeListFields extends ClientFields {

@@ -127,10 +127,7 @@ export class WoocommerceProductCtrl {
    * the shop's configured ones instead of asking with empty keys.
    */
   private readCredentials(): void {
-    const configured = { localCk: this.localCk, localCs: this.localCs };
     readStoredCatalogueCredentials(this.deps.credentials, this);
-    if (this.localCk === '') this.localCk = configured.localCk;
-    if (this.localCs === '') this.localCs = configured.localCs;
   }
 
   private api(): CatalogueClient {
