@@ -120,7 +120,7 @@ test.describe('home list', () => {
   });
 
   // The side menu's pan (priority 40, startable anywhere) keeps Ionic's refresher (priority 31) from capturing.
-  test.fixme('a finger pulling the list down starts again from page 1', async ({ page, shop }) => {
+  test('a finger pulling the list down starts again from page 1', async ({ page, shop }) => {
     const asked = recordProductPages(page);
     await openFirstPage(page, shop);
     await expect(cards(page)).toHaveCount(20);

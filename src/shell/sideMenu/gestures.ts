@@ -95,7 +95,8 @@ function createPanSource(el: HTMLElement, behavior: SideMenuBehavior, cache: Pan
     },
     onStart: (detail) => {
       const pan = panOf(detail);
-      behavior.panstart(pan);
+      // The start zone is judged where the finger went down, however far it had to move to be recognised.
+      behavior.panstart({ ...pan, center: { x: downX } });
       // The movement that got the pan recognised counts as its first move.
       moveBy(detail, pan);
     },
