@@ -13,7 +13,9 @@ import type {
   Toasts,
 } from '../../platform/ports';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
-import { pairIntoRows, type CardRow, type ProductRecord } from './cardRows';
+import { readProductList, visibleProducts } from './productList';
+
+import { pairIntoRows, type CardRow } from './cardRows';
 import { FALLBACK_CURRENCY } from './WoocommerceCtrl';
 
 export interface CatalogueScreenDeps {
@@ -28,28 +30,6 @@ export interface CatalogueScreenDeps {
 
 export interface CategoryDeps extends CatalogueScreenDeps {
   headers: HeaderBars;
-}
-
-/** The whole `products` array of a product list answer, or null when the body is not one. */
-export function readProductList(body: string): unknown[] | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  if (parsed === null || typeof parsed !== 'object') return null;
-  const products = (parsed as { products?: unknown }).products;
-  return Array.isArray(products) ? products : null;
-}
-
-/** The entries shown as cards: objects whose `visible` is true and that carry an id to open them by. */
-export function visibleProducts(entries: unknown[]): ProductRecord[] {
-  return entries.filter((entry): entry is ProductRecord => {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return false;
-    const { visible, id } = entry as ProductRecord;
-    return visible === true && (typeof id === 'number' || (typeof id === 'string' && id !== ''));
-  });
 }
 
 /** The slot's client as it is now; made by the screen's rule if the slot is empty. */

@@ -7,6 +7,7 @@ import type { AppState } from '../../core/appState';
 import { showConnectionError } from '../../platform/notices';
 import type { CatalogueClient, KeyValueStore, ListSignals, Ports } from '../../platform/ports';
 import { homeListClient } from '../../services/catalogueSlot';
+import { readProductList, visibleProducts } from './productList';
 import { pairIntoRows, type CardRow, type ProductRecord } from './cardRows';
 import { doSearchPrompt } from './searchPrompt';
 
@@ -111,22 +112,6 @@ function toKey(text: string, rows: CardRow[]): number {
 function toStoredPage(text: string): ListPage | null {
   if (text === 'end') return 'end';
   return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
-}
-
-/** The `products` array of a catalogue answer, or null for anything else. */
-function productsOf(body: string): unknown[] | null {
-  try {
-    const answer: unknown = JSON.parse(body);
-    return isObject(answer) && Array.isArray(answer.products) ? answer.products : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Shown: records marked visible that carry an id to open them by. */
-function isShownRecord(record: unknown): record is ProductRecord {
-  if (!isObject(record) || record.visible !== true) return false;
-  return typeof record.id === 'number' || (typeof record.id === 'string' && record.id !== '');
 }
 
 const homeLists: WoocommerceCtrl[] = [];
@@ -277,12 +262,12 @@ export class WoocommerceCtrl {
     }
     client.get(`products?page=${page}&filter[limit]=${this.per_page}`, (error, _response, body) => {
       if (seq !== this.loadSeq) return;
-      const answer = error ? null : productsOf(body);
+      const answer = error ? null : readProductList(body);
       if (answer === null) {
         this.loadFailed();
         return;
       }
-      const shown = answer.filter(isShownRecord);
+      const shown = visibleProducts(answer);
       pairIntoRows(this, shown, (record) => {
         record.appLink = encodeLink(productLink(this, record));
       });

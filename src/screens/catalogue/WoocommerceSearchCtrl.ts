@@ -5,7 +5,8 @@ import { showConnectionError } from '../../platform/notices';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
 import { pairIntoRows, type CardRow } from './cardRows';
 import { FALLBACK_CURRENCY } from './WoocommerceCtrl';
-import { currentClient, readProductList, visibleProducts, type CatalogueScreenDeps } from './WoocommerceCategoryCtrl';
+import { currentClient, type CatalogueScreenDeps } from './WoocommerceCategoryCtrl';
+import { readProductList, visibleProducts } from './productList';
 
 export type SearchDeps = CatalogueScreenDeps;
 
