@@ -16,6 +16,9 @@ function recordProductPages(page: Page): number[] {
 
 const homeList = (page: Page) => mainView(page).locator('.home-list');
 const cards = (page: Page) => homeList(page).locator('[data-product-id]');
+/** How many products the list holds, drawn or not (a long list draws only the rows near the viewport). */
+const listed = async (page: Page) =>
+  Number(await homeList(page).locator('.product-grid').getAttribute('data-product-count'));
 
 /** Waits until the loading overlay is gone, so the next gesture reaches the list. */
 async function settled(page: Page): Promise<void> {
@@ -24,7 +27,7 @@ async function settled(page: Page): Promise<void> {
 
 /** Scrolls the list to its end until it holds more cards than before (the list keeps busy 500 ms after a page). */
 async function scrollForMore(page: Page): Promise<number> {
-  const before = await cards(page).count();
+  const before = await listed(page);
   await expect
     .poll(
       async () => {
@@ -37,13 +40,13 @@ async function scrollForMore(page: Page): Promise<number> {
           await content.scrollByPoint(0, -200, 0);
           await content.scrollToBottom(0);
         });
-        return cards(page).count();
+        return listed(page);
       },
       { intervals: [300, 600, 900], timeout: 15_000 },
     )
     .toBeGreaterThan(before);
   await settled(page);
-  return cards(page).count();
+  return listed(page);
 }
 
 /** What the refresher emits when a pull is released past its threshold. */
@@ -155,8 +158,42 @@ test.describe('home list', () => {
     const answered = page.waitForResponse((r: Response) => new URL(r.url()).searchParams.get('page') === '3');
     releasePage3();
     await answered;
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(loaded);
+    await expect.poll(() => listed(page)).toBeGreaterThan(loaded);
     expect(asked).toEqual([3]);
+  });
+
+  test('a long list draws only the rows near the viewport and reaches its last product', async ({ page, shop }) => {
+    await openFirstPage(page, shop);
+    await expect(cards(page)).toHaveCount(20);
+    await settled(page);
+    const grid = homeList(page).locator('.product-grid');
+    // Scroll to the end until the catalogue has no more pages.
+    await expect
+      .poll(
+        async () => {
+          await homeList(page).evaluate(async (el) => {
+            const content = el as unknown as {
+              scrollByPoint(x: number, y: number, duration: number): Promise<void>;
+              scrollToBottom(duration: number): Promise<void>;
+            };
+            await content.scrollByPoint(0, -200, 0);
+            await content.scrollToBottom(0);
+          });
+          return homeList(page)
+            .locator('ion-infinite-scroll')
+            .evaluate((el) => (el as unknown as { disabled: boolean }).disabled);
+        },
+        { intervals: [400, 700, 1000], timeout: 30_000 },
+      )
+      .toBe(true);
+    const total = Number(await grid.getAttribute('data-product-count'));
+    expect(total).toBeGreaterThan(48);
+    await settled(page);
+    await homeList(page).evaluate(async (el) => {
+      await (el as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0);
+    });
+    await expect(homeList(page).locator('.product-grid__row--placed').last()).toBeInViewport();
+    expect(await cards(page).count()).toBeLessThan(total);
   });
 
   test('the search prompt opens the search view with the normalised text', async ({ page, shop }) => {
