@@ -96,7 +96,7 @@ async function signInForm(page: Page, email: string, password: string, remember:
   await expect(emailField).toBeVisible();
   if (email !== '') await emailField.fill(email);
   await sheet(page).locator('input[name="registered.password"]').fill(password);
-  const toggle = sheet(page).locator('ion-toggle[name="registered.remember"]');
+  const toggle = sheet(page).locator('input[name="registered.remember"]');
   if ((await toggle.evaluate((el) => (el as { checked?: boolean }).checked === true)) !== remember)
     await toggle.click();
 }

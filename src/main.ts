@@ -16,7 +16,7 @@ import './theme/theme.css';
 
 async function boot(): Promise<void> {
   const router = makeRouter();
-  const app = createApp(App).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: true }).use(router);
+  const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   const shop = readShopConfig();
   const services = await createAppPorts(router, shop);
   app.provide(servicesKey, services);

@@ -36,7 +36,7 @@ export interface PopupButton {
 
 export interface PopupOptions {
   title: string;
-  /** Body text; may hold small markup, which the adapter sanitises before showing. */
+  /** Body text; small markup in it is shown as its words. */
   body: string;
   subTitle?: string;
   /** An optional single text input shown in the body. */

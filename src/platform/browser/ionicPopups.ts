@@ -1,26 +1,20 @@
 /** Popups, the alert and the loading overlay on Ionic's controllers. */
 import { alertController, loadingController } from '@ionic/vue';
-import DOMPurify from 'dompurify';
 import type { LoadingOverlay, PopupOptions, Popups } from '../ports';
 import { plainText } from '../../core/plainText';
 
-/** Small markup of a popup body, made safe: only inline text formatting survives. */
-export function popupMarkup(html: string): string {
-  return DOMPurify.sanitize(html, {
-    ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'small', 'br', 'span'],
-    ALLOWED_ATTR: ['style'],
-  });
-}
-
+/**
+ * Popups show text: any small markup in a title or body (a shop name in small print) is reduced to its words,
+ * so nothing a shop or a shopper wrote is ever parsed as HTML here.
+ */
 export class IonicPopups implements Popups {
   async show(options: PopupOptions): Promise<string | undefined> {
     let result: string | undefined;
     const inputName = options.input?.name ?? 'text';
     const alert = await alertController.create({
-      // A title is shown as text; markup in it (a shop name in small print) is reduced to its words.
       header: plainText(options.title),
       subHeader: options.subTitle || undefined,
-      message: options.body ? popupMarkup(options.body) : undefined,
+      message: options.body ? plainText(options.body) : undefined,
       inputs: options.input
         ? [
             {
@@ -48,7 +42,7 @@ export class IonicPopups implements Popups {
   }
 
   async alert(message: string): Promise<void> {
-    const alert = await alertController.create({ message: popupMarkup(message), buttons: ['باشه'] });
+    const alert = await alertController.create({ message: plainText(message), buttons: ['باشه'] });
     await alert.present();
     await alert.onDidDismiss();
   }
