@@ -49,6 +49,23 @@ async function scrollForMore(page: Page): Promise<number> {
   return listed(page);
 }
 
+/** The rows of the list cache as the browser stored them in IndexedDB. */
+function storedRowCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('woo-store');
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const read = open.result.transaction('keyval').objectStore('keyval').get('wooAllProductsCache');
+          read.onerror = () => resolve(0);
+          read.onsuccess = () =>
+            resolve(typeof read.result === 'string' ? (JSON.parse(read.result) as unknown[]).length : 0);
+        };
+      }),
+  );
+}
+
 /** What the refresher emits when a pull is released past its threshold. */
 async function startRefresh(page: Page): Promise<void> {
   await homeList(page)
@@ -138,8 +155,8 @@ test.describe('home list', () => {
     await settled(page);
     const loaded = await scrollForMore(page);
     const ids = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-product-id')));
-    // The list cache is written behind; give it a moment before the page goes.
-    await page.waitForTimeout(500);
+    // The list cache is written behind: wait until the stored rows hold every loaded product.
+    await expect.poll(() => storedRowCount(page)).toBe(Math.ceil(loaded / 2));
 
     const asked = recordProductPages(page);
     let releasePage3: () => void = () => undefined;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { BrowserStore, isLargeKey } from './browserStore';
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserStore, GrowingListWriter, isLargeKey } from './browserStore';
 
 describe('BrowserStore', () => {
   it('follows the missing-key rules and reads numbers and booleans back as text', async () => {
@@ -55,5 +55,42 @@ describe('BrowserStore', () => {
     store.setText('wooCartCount', 2);
     expect(store.getText('wooCartCount')).toBe('2');
     expect(store.writeFailures).toBe(1);
+  });
+});
+
+describe('GrowingListWriter', () => {
+  it('writes the same JSON as JSON.stringify while rows grow and new ones arrive', () => {
+    const writer = new GrowingListWriter();
+    const rows: Array<{ products: Array<{ id: number }> }> = [{ products: [{ id: 1 }] }];
+    expect(writer.stringify(rows)).toBe(JSON.stringify(rows));
+    rows[0].products.push({ id: 2 });
+    rows.push({ products: [{ id: 3 }] });
+    expect(writer.stringify(rows)).toBe(JSON.stringify(rows));
+    expect(writer.stringify([1, 'a', null])).toBe('[1,"a",null]');
+  });
+
+  it('serialises again only the rows that changed', () => {
+    const writer = new GrowingListWriter();
+    const rows = Array.from({ length: 3 }, (_, i) => ({ products: [{ id: i }] }));
+    writer.stringify(rows);
+    const spy = vi.spyOn(JSON, 'stringify');
+    rows[2].products.push({ id: 9 });
+    writer.stringify(rows);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('BrowserStore list cache', () => {
+  it('hands back the rows last written and keeps them for the next start as JSON', async () => {
+    localStorage.clear();
+    const store = new BrowserStore(localStorage);
+    await store.ready();
+    const rows = [{ products: [{ id: 7 }] }];
+    store.setObject('wooAllProductsCache', rows);
+    expect(store.getObject('wooAllProductsCache')).toBe(rows);
+    expect(store.getText('wooAllProductsCache')).toBe('[{"products":[{"id":7}]}]');
+    store.remove('wooAllProductsCache');
+    expect(store.has('wooAllProductsCache')).toBe(false);
+    expect(store.getObject('wooAllProductsCache')).toEqual({});
   });
 });

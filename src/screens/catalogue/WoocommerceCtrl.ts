@@ -96,7 +96,10 @@ function toRows(value: unknown): CardRow[] {
   for (const row of value) {
     if (!isObject(row)) continue;
     const products = toRecords(row.products);
-    if (products.length > 0) rows.push({ products });
+    if (products.length === 0) continue;
+    // A sound row is kept as it is, so the store can tell it has not changed since it was last written.
+    const sound = Array.isArray(row.products) && products.length === row.products.length;
+    rows.push(sound ? (row as unknown as CardRow) : { products });
   }
   return rows;
 }
