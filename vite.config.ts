@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const shopTarget = process.env.SHOP_DEV_TARGET ?? 'http://127.0.0.1:8080';
@@ -11,8 +11,29 @@ function componentWithoutSideEffects(id: string): boolean {
   return /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/](?!index\.js).+\.js$/.test(id);
 }
 
+/** The Persian font is needed for the first paint: ask for it with the page, not after the stylesheet. */
+function preloadPersianFont(): Plugin {
+  return {
+    name: 'preload-persian-font',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const font = Object.keys(context.bundle ?? {}).find((file) => /vazirmatn-arabic.*\.woff2$/.test(file));
+        if (!font) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${font}`, crossorigin: '' },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadPersianFont()],
   build: {
     target: 'es2020',
     rolldownOptions: {

@@ -22,7 +22,7 @@ import {
 } from './pages';
 import { parseQuery, phpUrldecode, queryInner, queryText, type Query } from './query';
 import { defaultKeys, findShop, MAIN_SHOP, NETWORK_SHOPS, type ShopInfo, type ShopKeys } from './shops';
-import { readAppFile } from './static';
+import { compressedBody, preferredEncoding, readAppFile } from './static';
 
 export interface ShopServerOptions {
   dbPath: string;
@@ -279,7 +279,7 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
     if (rest === '/' || rest === '') {
       if (isBridge) return handleBridge(request, reply, ctx, query);
       if (query.has('appCardToSite')) return handleHandOff(reply, ctx, queryText(query, 'appCardToSite') ?? '');
-      if (shop.id === 0) return serveApp(reply, '/');
+      if (shop.id === 0) return serveApp(request, reply, '/');
       return shopHome(reply, ctx);
     }
     if (shop.id === 0 && rest.startsWith('/images/')) return serveImage(reply, rest);
@@ -299,19 +299,23 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
         'این یک فروشگاه نمایشی است و سفارش واقعی ثبت نمی‌شود. برای ثبت سفارش آزمایشی از سبد خرید اپ استفاده کنید.',
       );
     }
-    if (shop.id === 0 && (request.method === 'GET' || request.method === 'HEAD')) return serveApp(reply, rest);
+    if (shop.id === 0 && (request.method === 'GET' || request.method === 'HEAD')) return serveApp(request, reply, rest);
     return messagePage(reply, 404, ctx, 'پیدا نشد', 'صفحه‌ای با این نشانی در این فروشگاه نیست.');
   }
 
-  async function serveApp(reply: FastifyReply, urlPath: string): Promise<FastifyReply> {
+  async function serveApp(request: FastifyRequest, reply: FastifyReply, urlPath: string): Promise<FastifyReply> {
     const file = await readAppFile(appDir, urlPath === '/' ? '/index.html' : urlPath);
     if (file) {
-      return reply
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      const body = encoding ? compressedBody(file.version, file.contentType, file.body, encoding) : null;
+      reply
         .code(200)
         .header('content-type', file.contentType)
         .header('cache-control', file.cacheControl)
-        .header('x-content-type-options', 'nosniff')
-        .send(file.body);
+        .header('vary', 'accept-encoding')
+        .header('x-content-type-options', 'nosniff');
+      if (body && encoding) reply.header('content-encoding', encoding);
+      return reply.send(body ?? file.body);
     }
     if (urlPath === '/') {
       return messagePage(
@@ -338,7 +342,7 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
     return reply
       .code(200)
       .header('content-type', 'image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
+      .header('cache-control', 'public, max-age=2592000')
       .header('x-content-type-options', 'nosniff')
       .send(svg);
   }

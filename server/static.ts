@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,6 +26,8 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export interface StaticFile {
   body: Buffer;
+  /** Identifies this version of the file, for the compressed copies. */
+  version: string;
   contentType: string;
   cacheControl: string;
 }
@@ -44,10 +47,38 @@ export async function readAppFile(appDir: string, urlPath: string): Promise<Stat
     const immutable = segments[0] === 'assets';
     return {
       body,
+      version: `${full}:${info.mtimeMs}:${info.size}`,
       contentType: CONTENT_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream',
       cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
   } catch {
     return undefined;
   }
+}
+
+/** Text files are sent compressed when the browser accepts it; each is compressed once and kept. */
+const compressible = /^(text\/|application\/(json|javascript|manifest)|image\/svg)/;
+const compressed = new Map<string, { br: Buffer; gzip: Buffer }>();
+
+export type Encoding = 'br' | 'gzip';
+
+export function preferredEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const accepted = String(acceptEncoding ?? '').toLowerCase();
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return null;
+}
+
+/** The body in the chosen encoding, or null when the type does not compress or compressing would not help. */
+export function compressedBody(cacheKey: string, contentType: string, body: Buffer, encoding: Encoding): Buffer | null {
+  if (!compressible.test(contentType) || body.length < 1024) return null;
+  let entry = compressed.get(cacheKey);
+  if (!entry) {
+    entry = {
+      br: brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
+      gzip: gzipSync(body, { level: 9 }),
+    };
+    compressed.set(cacheKey, entry);
+  }
+  return entry[encoding];
 }

@@ -39,9 +39,8 @@ export async function createAppPorts(router: Router, shop: ShopConfig): Promise<
   if (Capacitor.isNativePlatform()) {
     const native = await import('./native/nativePorts');
     const store = new native.PreferencesStore();
-    await store.ready();
     const credentials = new native.KeychainCredentials(store);
-    await credentials.ready();
+    await Promise.all([store.ready(), credentials.ready()]);
     return {
       ...common,
       env: { insideAppShell: () => true },
@@ -54,9 +53,9 @@ export async function createAppPorts(router: Router, shop: ShopConfig): Promise<
     };
   }
   const store = new BrowserStore();
-  await store.ready();
   const credentials = new BrowserCredentials(store);
-  await credentials.ready();
+  // Both read what they keep at once; a value still in the plain store moves over only when first used.
+  await Promise.all([store.ready(), credentials.ready()]);
   return {
     ...common,
     store,

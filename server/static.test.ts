@@ -1,0 +1,58 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createShopServer } from './index';
+
+let dir: string;
+let server: Awaited<ReturnType<typeof createShopServer>>;
+const script = `console.log(${JSON.stringify('کد برنامه '.repeat(400))});\n`;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'shop-static-'));
+  mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
+  writeFileSync(path.join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(dir, 'app', 'assets', 'index-abc.js'), script);
+  server = await createShopServer({ dbPath: path.join(dir, 'shop.sqlite'), port: 0, appDir: path.join(dir, 'app') });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function get(url: string, acceptEncoding?: string): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the built app', () => {
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('is sent compressed with %s when the browser accepts it', async (encoding, decode) => {
+    const answer = await get(`${server.url}/assets/index-abc.js`, `${encoding}, deflate`);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toContain('immutable');
+    expect(decode(answer.body).toString()).toBe(script);
+    expect(answer.body.length).toBeLessThan(Buffer.byteLength(script) / 4);
+  });
+
+  it('is sent as it is without an accepted encoding, and small files always are', async () => {
+    const plain = await get(`${server.url}/assets/index-abc.js`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+    const small = await get(`${server.url}/`, 'br');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body.toString()).toContain('<title>app</title>');
+  });
+});
