@@ -1,0 +1,89 @@
+/**
+ * Time from navigation start until the first product card is on screen (laid out, inside the viewport, not
+ * hidden by a page transition), and until its picture has loaded, read in the page with requestAnimationFrame.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { phoneContext, throttledPage } from './browser';
+
+/** Runs in the page before its own scripts. */
+const WATCH_FIRST_CARD = `(() => {
+  const marks = { card: null, picture: null };
+  Object.defineProperty(window, '__benchFirstCard', { value: marks });
+  const shown = (el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.top >= innerHeight || box.bottom <= 0) return false;
+    return typeof el.checkVisibility !== 'function' || el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const poll = () => {
+    const card = document.querySelector('.product-card');
+    if (card && shown(card)) {
+      if (marks.card === null) marks.card = performance.now();
+      const img = card.querySelector('img');
+      if (!img || (img.complete && img.naturalWidth > 0)) {
+        marks.picture = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+})();`;
+
+export interface FirstCardRun {
+  card: number | null;
+  picture: number | null;
+  /** Duration of the first catalogue request of the load, from Resource Timing. */
+  request: number | null;
+}
+
+async function readMarks(page: Page, timeoutMs: number): Promise<FirstCardRun> {
+  try {
+    await page.waitForFunction(
+      () => (window as unknown as { __benchFirstCard?: { picture: number | null } }).__benchFirstCard?.picture != null,
+      undefined,
+      { timeout: timeoutMs, polling: 100 },
+    );
+  } catch {
+    // report what was reached
+  }
+  return page.evaluate(() => {
+    const marks = (window as unknown as { __benchFirstCard?: { card: number | null; picture: number | null } })
+      .__benchFirstCard;
+    const entry = performance.getEntriesByType('resource').find((e) => /\/wc-api\/v3\/products\?/.test(e.name)) as
+      PerformanceResourceTiming | undefined;
+    return {
+      card: marks?.card ?? null,
+      picture: marks?.picture ?? null,
+      request: entry ? entry.responseEnd - entry.startTime : null,
+    };
+  });
+}
+
+async function loadOnce(context: Awaited<ReturnType<typeof phoneContext>>, url: string, timeoutMs: number) {
+  const { page } = await throttledPage(context);
+  await page.addInitScript(WATCH_FIRST_CARD);
+  await page.goto(url, { waitUntil: 'commit' });
+  const marks = await readMarks(page, timeoutMs);
+  // Let the list cache's write-behind reach IndexedDB before the next load of this context reads it.
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+  await page.close();
+  return marks;
+}
+
+export interface FirstCardPair {
+  cold: FirstCardRun;
+  warm: FirstCardRun;
+}
+
+/** Cold: a fresh context (empty storage and HTTP cache). Warm: a second load in the same context. */
+export async function measureFirstCard(browser: Browser, url: string, timeoutMs = 20_000): Promise<FirstCardPair> {
+  const context = await phoneContext(browser);
+  try {
+    const cold = await loadOnce(context, url, timeoutMs);
+    const warm = await loadOnce(context, url, timeoutMs);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}

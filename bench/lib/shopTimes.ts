@@ -1,0 +1,142 @@
+/** Answer times of the demo shop on loopback, through the app's own catalogue client and bridge addresses. */
+import { performance } from 'node:perf_hooks';
+import { defaultKeys } from '../../server/shops';
+import {
+  BRIDGE_PATH,
+  customersCreateUrl,
+  customersGetByEmailUrl,
+  ordersCreateUrl,
+  readCustomerAnswer,
+  readOrderAnswer,
+  type AccountForm,
+} from '../../src/services/bridgeRequests';
+import { catalogueClient, catalogueGet, type ShopServer } from './shop';
+import { percentile } from './stats';
+
+export interface Timing {
+  p50: number | null;
+  p99: number | null;
+  count: number;
+  failures: number;
+}
+
+async function timeLoop(count: number, once: (i: number) => Promise<boolean>): Promise<Timing> {
+  const times: number[] = [];
+  let failures = 0;
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    const ok = await once(i).catch(() => false);
+    const took = performance.now() - start;
+    if (ok) times.push(took);
+    else failures += 1;
+  }
+  return { p50: percentile(times, 50), p99: percentile(times, 99), count, failures };
+}
+
+async function bridgeJson(url: string): Promise<unknown> {
+  const answer = await fetch(url);
+  return answer.json();
+}
+
+export interface ShopTimes {
+  page: Timing;
+  product: Timing;
+  register: Timing;
+  order: Timing;
+}
+
+/** Pages of 20 products only (for the big catalogue). */
+export async function measurePageTimes(shop: ShopServer, count: number, pages: number): Promise<Timing> {
+  const client = catalogueClient(shop);
+  for (let i = 0; i < 5; i++) await catalogueGet(client, 'products?page=1&filter[limit]=20');
+  return timeLoop(count, async (i) => {
+    const answer = (await catalogueGet(client, `products?page=${1 + (i % Math.max(1, pages))}&filter[limit]=20`)) as {
+      products?: unknown[];
+    };
+    return Array.isArray(answer.products) && answer.products.length > 0;
+  });
+}
+
+export async function measureShopTimes(
+  shop: ShopServer,
+  count: number,
+  productId: number,
+  orderProductId: number,
+): Promise<ShopTimes> {
+  if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(shop.url)) throw new Error('the shop figures are taken on loopback only');
+  const client = catalogueClient(shop);
+  // A warm-up, so that the first figure is not the server's start-up.
+  for (let i = 0; i < 10; i++) await catalogueGet(client, 'products?page=1&filter[limit]=20');
+
+  const page = await timeLoop(count, async (i) => {
+    const answer = (await catalogueGet(client, `products?page=${1 + (i % 3)}&filter[limit]=20`)) as {
+      products?: unknown[];
+    };
+    return Array.isArray(answer.products) && answer.products.length > 0;
+  });
+  const one = await timeLoop(count, async () => {
+    const answer = (await catalogueGet(client, `products/${productId}`)) as { product?: { id?: unknown } };
+    return answer.product?.id === productId;
+  });
+
+  const keys = defaultKeys(0);
+  const bridgeKeys = { ck: keys.bridgeKey, cs: keys.bridgeSecret };
+  const base = shop.url + BRIDGE_PATH;
+  const account: AccountForm = {
+    first_name: 'سنجش',
+    last_name: 'کارایی',
+    company: '',
+    address_1: 'خیابان یکم',
+    address_2: '',
+    city: 'تهران',
+    state: 'تهران',
+    postcode: '1234567890',
+    country: 'IR',
+    email: `bench-${Date.now()}@example.com`,
+    phone: '09120000000',
+    password: 'bench-password',
+  };
+  const stamp = Date.now();
+  const register = await timeLoop(count, async (i) => {
+    const json = await bridgeJson(
+      customersCreateUrl(base, { ...account, email: `bench-${stamp}-${i}@example.com` }, bridgeKeys),
+    );
+    return readCustomerAnswer({ kind: 'answer', json }).ok;
+  });
+  const registered = readCustomerAnswer({
+    kind: 'answer',
+    json: await bridgeJson(customersCreateUrl(base, account, bridgeKeys)),
+  });
+  let order: Timing = { p50: null, p99: null, count, failures: count };
+  if (registered.ok) {
+    let nextKey = registered.orderKey;
+    const times: number[] = [];
+    // Timed: the order request alone; each order needs a fresh one-time key, fetched outside the timed part.
+    for (let i = 0; i < count; i++) {
+      const url = ordersCreateUrl(
+        base,
+        {
+          customerId: registered.id,
+          lineItems: [{ product_id: orderProductId, quantity: 1 }],
+          orderKey: nextKey,
+          email: account.email,
+          password: account.password,
+        },
+        bridgeKeys,
+      );
+      const start = performance.now();
+      const answer = await bridgeJson(url)
+        .then((json) => readOrderAnswer({ kind: 'answer', json }))
+        .catch(() => ({ ok: false }));
+      const took = performance.now() - start;
+      if (answer.ok) times.push(took);
+      const again = await bridgeJson(
+        customersGetByEmailUrl(base, { email: account.email, password: account.password }, bridgeKeys),
+      ).then((json) => readCustomerAnswer({ kind: 'answer', json }));
+      if (!again.ok) break;
+      nextKey = again.orderKey;
+    }
+    order = { p50: percentile(times, 50), p99: percentile(times, 99), count, failures: count - times.length };
+  }
+  return { page, product: one, register, order };
+}
