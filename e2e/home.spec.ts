@@ -49,21 +49,29 @@ async function scrollForMore(page: Page): Promise<number> {
   return listed(page);
 }
 
-/** The rows of the list cache as the browser stored them in IndexedDB. */
+/** The rows of the list cache as the browser stored them in IndexedDB (in pieces of rows). */
 function storedRowCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('woo-store');
-        open.onerror = () => resolve(0);
-        open.onsuccess = () => {
-          const read = open.result.transaction('keyval').objectStore('keyval').get('wooAllProductsCache');
-          read.onerror = () => resolve(0);
-          read.onsuccess = () =>
-            resolve(typeof read.result === 'string' ? (JSON.parse(read.result) as unknown[]).length : 0);
-        };
-      }),
-  );
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('woo-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const read = (key: string) =>
+      new Promise<unknown>((resolve) => {
+        const request = db.transaction('keyval').objectStore('keyval').get(key);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => resolve(undefined);
+      });
+    const index = (await read('wooAllProductsCache')) as { pieces?: number } | undefined;
+    let rows = 0;
+    for (let i = 0; i < (index?.pieces ?? 0); i++) {
+      const piece = await read(`wooAllProductsCache#${i}`);
+      if (typeof piece === 'string' && piece !== '') rows += (JSON.parse(`[${piece}]`) as unknown[]).length;
+    }
+    db.close();
+    return rows;
+  });
 }
 
 /** What the refresher emits when a pull is released past its threshold. */
@@ -245,10 +253,10 @@ test.describe('home list', () => {
     await openFirstPage(page, shop);
     await expect(cards(page)).toHaveCount(20);
     await settled(page);
-    await mainView(page).locator('ion-segment-button[data-tab="newest"]').click();
+    await mainView(page).locator('[role="tab"][data-tab="newest"]').click();
     await expect(homeList(page)).toHaveAttribute('data-tab', 'newest');
     await expect(cards(page)).toHaveCount(10);
-    await mainView(page).locator('ion-segment-button[data-tab="all"]').click();
+    await mainView(page).locator('[role="tab"][data-tab="all"]').click();
     await expect(cards(page)).toHaveCount(20);
   });
 

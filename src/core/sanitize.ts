@@ -55,6 +55,8 @@ function makeDescriptionPurifier(): DOMPurify {
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof window.Element)) return;
     if (node.tagName === 'IFRAME') {
+      // A frame needs a name for screen readers; the shop's HTML rarely gives one.
+      if (!node.getAttribute('title')) node.setAttribute('title', 'محتوای جاسازی‌شده');
       const src = node.getAttribute('src')?.trim() ?? '';
       if (src !== '' && !WEB_ADDRESS.test(src)) node.removeAttribute('src');
       else if (src.startsWith('//')) node.setAttribute('src', `https:${src}`);

@@ -4,8 +4,8 @@
  * at boot, before the app mounts.
  *
  * The list cache grows by one page at a time and is read and written whole at every load, so its keys are held
- * as the values last written (parsed once at boot) and serialised behind, element by element, reusing the text
- * of every element that has not changed since the last write.
+ * as the values last written (parsed once at boot) and written behind in pieces of fifty elements: an append
+ * serialises and stores only the pieces that changed.
  */
 import { createStore, entries, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
 import type { KeyValueStore } from '../ports';
@@ -25,19 +25,41 @@ function sizeOf(element: object): number {
 export class GrowingListWriter {
   private readonly texts = new WeakMap<object, { size: number; text: string }>();
 
+  element(element: unknown): string {
+    if (element === null || typeof element !== 'object') return JSON.stringify(element) ?? 'null';
+    const size = sizeOf(element);
+    const known = this.texts.get(element);
+    if (known && known.size === size) return known.text;
+    const text = JSON.stringify(element);
+    this.texts.set(element, { size, text });
+    return text;
+  }
+
   stringify(value: unknown): string {
     if (!Array.isArray(value)) return JSON.stringify(value) ?? 'null';
-    const parts = value.map((element: unknown) => {
-      if (element === null || typeof element !== 'object') return JSON.stringify(element) ?? 'null';
-      const size = sizeOf(element);
-      const known = this.texts.get(element);
-      if (known && known.size === size) return known.text;
-      const text = JSON.stringify(element);
-      this.texts.set(element, { size, text });
-      return text;
-    });
-    return `[${parts.join(',')}]`;
+    return `[${value.map((element: unknown) => this.element(element)).join(',')}]`;
   }
+}
+
+/** Elements per stored piece of a list cache key: an append rewrites only the last piece or two. */
+export const PIECE_SIZE = 50;
+
+/** What IndexedDB holds under a list cache key: how many pieces its JSON array was stored in. */
+interface PieceIndex {
+  pieces: number;
+}
+
+const pieceKey = (key: string, index: number) => `${key}#${index}`;
+
+function isPieceIndex(value: unknown): value is PieceIndex {
+  return typeof value === 'object' && value !== null && Number.isInteger((value as PieceIndex).pieces);
+}
+
+/** What was written of one key last time, piece by piece, to tell which pieces changed. */
+interface WrittenPieces {
+  elements: unknown[];
+  sizes: number[];
+  pieces: number;
 }
 
 export class BrowserStore implements KeyValueStore {
@@ -46,6 +68,7 @@ export class BrowserStore implements KeyValueStore {
   private readonly held = new Map<string, unknown>();
   private readonly pendingLarge = new Set<string>();
   private readonly writer = new GrowingListWriter();
+  private readonly written = new Map<string, WrittenPieces>();
   private flushScheduled = false;
   private idb: UseStore | null = null;
   /** Writes that could not be stored (quota, private mode); the value stays in memory for this session. */
@@ -63,8 +86,17 @@ export class BrowserStore implements KeyValueStore {
     try {
       if (typeof indexedDB === 'undefined') return;
       this.idb = createStore('woo-store', 'keyval');
-      for (const [key, value] of await entries<string, string>(this.idb)) {
-        if (typeof key === 'string' && typeof value === 'string') this.memory.set(key, value);
+      const found = new Map<string, unknown>(
+        (await entries<string, unknown>(this.idb)).map(([k, v]) => [String(k), v]),
+      );
+      for (const [key, value] of found) {
+        if (typeof value === 'string' && !key.includes('#')) this.memory.set(key, value);
+        if (!isPieceIndex(value)) continue;
+        const pieces = Array.from({ length: value.pieces }, (_, i) => found.get(pieceKey(key, i)));
+        // A list stored in pieces is read back whole; one with a piece missing is no list at all.
+        if (pieces.every((piece) => typeof piece === 'string')) {
+          this.memory.set(key, `[${pieces.filter((piece) => piece !== '').join(',')}]`);
+        }
       }
     } catch {
       this.idb = null;
@@ -91,6 +123,11 @@ export class BrowserStore implements KeyValueStore {
     if (isLargeKey(key) && this.memory.has(key)) {
       this.memory.delete(key);
       this.held.set(key, value);
+      // What was read is what is stored: the next write rewrites only the pieces that change.
+      if (Array.isArray(value)) {
+        const sizes = value.map((e: unknown) => (e !== null && typeof e === 'object' ? sizeOf(e) : -1));
+        this.written.set(key, { elements: [...value], sizes, pieces: Math.ceil(value.length / PIECE_SIZE) });
+      }
     }
     return value as T;
   }
@@ -124,13 +161,51 @@ export class BrowserStore implements KeyValueStore {
     const store = this.idb;
     if (!store) return;
     await Promise.all(
-      keys.map((key) => {
-        const write = this.has(key) ? idbSet(key, this.getText(key), store) : idbDel(key, store);
-        return write.catch(() => {
+      keys.map((key) =>
+        this.writeLarge(store, key).catch(() => {
+          this.written.delete(key);
           this.writeFailures += 1;
-        });
-      }),
+        }),
+      ),
     );
+  }
+
+  /** Writes the pieces of a list cache key that changed since its last write, and drops pieces it no longer has. */
+  private async writeLarge(store: UseStore, key: string): Promise<void> {
+    const before = this.written.get(key) ?? { elements: [], sizes: [], pieces: 0 };
+    const value = this.held.get(key);
+    if (!this.has(key)) {
+      this.written.delete(key);
+      await idbDel(key, store);
+      await Promise.all(Array.from({ length: before.pieces }, (_, i) => idbDel(pieceKey(key, i), store)));
+      return;
+    }
+    if (!Array.isArray(value)) {
+      // Only lists are stored in pieces; anything else is stored whole.
+      this.written.delete(key);
+      await idbSet(key, this.writer.stringify(value), store);
+      return;
+    }
+    const elements: unknown[] = [...value];
+    const sizes = elements.map((e) => (e !== null && typeof e === 'object' ? sizeOf(e) : -1));
+    const pieces = Math.ceil(elements.length / PIECE_SIZE);
+    const writes: Array<Promise<void>> = [];
+    for (let piece = 0; piece < pieces; piece++) {
+      const from = piece * PIECE_SIZE;
+      const to = Math.min(from + PIECE_SIZE, elements.length);
+      let same = piece < before.pieces;
+      for (let i = from; same && i < to; i++) same = before.elements[i] === elements[i] && before.sizes[i] === sizes[i];
+      if (same && to - from === Math.min(PIECE_SIZE, before.elements.length - from)) continue;
+      const text = elements
+        .slice(from, to)
+        .map((e) => this.writer.element(e))
+        .join(',');
+      writes.push(idbSet(pieceKey(key, piece), text, store));
+    }
+    for (let piece = pieces; piece < before.pieces; piece++) writes.push(idbDel(pieceKey(key, piece), store));
+    writes.push(idbSet(key, { pieces } satisfies PieceIndex, store));
+    await Promise.all(writes);
+    this.written.set(key, { elements, sizes, pieces });
   }
 
   private write(key: string, text: string): void {
