@@ -11,7 +11,12 @@ import { readProductList, visibleProducts } from './productList';
 import { pairIntoRows, type CardRow, type ProductRecord } from './cardRows';
 import { doSearchPrompt } from './searchPrompt';
 
-export type WoocommerceDeps = Ports & { app: AppState; signals: ListSignals };
+export type WoocommerceDeps = Ports & {
+  app: AppState;
+  signals: ListSignals;
+  /** Keeps a product record out of the view's change tracking: a record never changes once it is listed. */
+  keepPlain?: <T extends object>(record: T) => T;
+};
 
 export type ListPage = number | 'end';
 
@@ -90,12 +95,13 @@ function toRecords(value: unknown): ProductRecord[] {
 }
 
 /** Stored rows as far as they are rows; a damaged cache gives none. */
-function toRows(value: unknown): CardRow[] {
+function toRows(value: unknown, keepPlain?: <T extends object>(record: T) => T): CardRow[] {
   if (!Array.isArray(value)) return [];
   const rows: CardRow[] = [];
   for (const row of value) {
     if (!isObject(row)) continue;
     const products = toRecords(row.products);
+    if (keepPlain) for (const product of products) keepPlain(product);
     if (products.length === 0) continue;
     // A sound row is kept as it is, so the store can tell it has not changed since it was last written.
     const sound = Array.isArray(row.products) && products.length === row.products.length;
@@ -209,7 +215,7 @@ export class WoocommerceCtrl {
     if (specialMode) this.keepsOwnList = true;
     const cache = this.listCache();
     const stored = cache.read();
-    let rows = toRows(stored.rows);
+    let rows = toRows(stored.rows, this.deps.keepPlain);
     let key = toKey(stored.key, rows);
     let storedPage = toStoredPage(stored.page);
     if (this.currency_symbol !== '') store.setText(LIST_CACHE_KEYS.currency, this.currency_symbol);
@@ -273,6 +279,7 @@ export class WoocommerceCtrl {
       const shown = visibleProducts(answer);
       pairIntoRows(this, shown, (record) => {
         record.appLink = encodeLink(productLink(this, record));
+        this.deps.keepPlain?.(record);
       });
       this.newProducts.push(...shown);
       if (answer.length < this.per_page) {
