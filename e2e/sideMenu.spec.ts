@@ -50,6 +50,8 @@ test.describe('gesture side menu', () => {
   test('a tap on the blocker closes the open menu', async ({ page }) => {
     await pan(page, 386, 216);
     await expect(menu(page)).toHaveClass(/opened/);
+    // A shopper taps once the menu has come in.
+    await expect.poll(() => offset(page)).toBe(0);
     await blocker(page).tap({ position: { x: 30, y: 400 } });
     await expect(menu(page)).not.toHaveClass(/opened/);
     await expect(blocker(page)).toHaveCount(0);
