@@ -3,24 +3,10 @@ import type Database from 'better-sqlite3';
 import { type Catalogue, type JsonRecord, type ProductRow, type UrlContext, parseSearch } from './catalogue';
 import { queryText, type Query } from './query';
 import type { ShopKeys } from './shops';
+// The bridge reads the account form and checks e-mails exactly as the app writes and checks them.
+import { ACCOUNT_FIELDS } from '../src/services/bridgeRequests';
+import { wooValidateEmail } from '../src/screens/cart/checkoutRules';
 
-/** The customer fields of the account form, in the order the app sends them. */
-const ACCOUNT_FIELDS = [
-  'first_name',
-  'last_name',
-  'company',
-  'address_1',
-  'address_2',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'email',
-  'phone',
-  'password',
-] as const;
-
-const EMAIL_PATTERN = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/i;
 const MAX_LINES = 100;
 const MAX_QUANTITY = 10000;
 const SCRYPT_KEY_LENGTH = 32;
@@ -205,7 +191,7 @@ export class StoreBridge {
       if (typeof value !== 'string') return failed('invalidField');
       fields[name] = value;
     }
-    if (!EMAIL_PATTERN.test(fields.email)) return failed('invalidEmail');
+    if (!wooValidateEmail(fields.email)) return failed('invalidEmail');
     if (fields.password.length < 6) return failed('shortPassword');
     const emailLc = fields.email.toLowerCase();
     if (this.stmt.customerByEmail.get(ctx.shopId, emailLc)) return failed('emailExists');
