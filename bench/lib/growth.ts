@@ -102,29 +102,37 @@ async function readStorage(page: Page) {
         }
         const store = db.transaction('keyval', 'readonly').objectStore('keyval');
         const keysRequest = store.getAllKeys();
-        const valuesRequest = store.getAll();
-        valuesRequest.onsuccess = () => {
-          let chars = 0;
-          let products: number | null = null;
-          keysRequest.result.forEach((key, i) => {
-            const value: unknown = valuesRequest.result[i];
-            const text = typeof value === 'string' ? value : JSON.stringify(value);
-            chars += String(key).length + text.length;
-            if (key === 'wooAllProductsCache') {
-              try {
-                const rows = JSON.parse(text) as Array<{ products?: unknown[] }>;
-                products = rows.reduce((n, row) => n + (Array.isArray(row.products) ? row.products.length : 0), 0);
-              } catch {
-                products = null;
-              }
-            }
-          });
-          db.close();
-          resolve({ chars, products });
-        };
-        valuesRequest.onerror = () => {
+        keysRequest.onerror = () => {
           db.close();
           resolve({ chars: 0, products: null });
+        };
+        keysRequest.onsuccess = () => {
+          const valuesRequest = store.getAll();
+          valuesRequest.onerror = keysRequest.onerror;
+          valuesRequest.onsuccess = () => {
+            const found = new Map<string, unknown>();
+            keysRequest.result.forEach((key, i) => found.set(String(key), valuesRequest.result[i]));
+            let chars = 0;
+            for (const [key, value] of found) {
+              chars += key.length + (typeof value === 'string' ? value : JSON.stringify(value)).length;
+            }
+            // The list cache is stored in pieces of rows, each a JSON array's inside.
+            let products: number | null = null;
+            const index = found.get('wooAllProductsCache') as { pieces?: number } | undefined;
+            try {
+              const pieces = Array.from({ length: index?.pieces ?? 0 }, (_, i) =>
+                found.get(`wooAllProductsCache#${i}`),
+              );
+              const rows = JSON.parse(`[${pieces.filter((p) => p !== '').join(',')}]`) as Array<{
+                products?: unknown[];
+              }>;
+              products = rows.reduce((n, row) => n + (Array.isArray(row.products) ? row.products.length : 0), 0);
+            } catch {
+              products = null;
+            }
+            db.close();
+            resolve({ chars, products });
+          };
         };
       };
     });
