@@ -81,7 +81,7 @@ async function openCart(page: Page): Promise<void> {
 }
 
 function sheet(page: Page) {
-  return page.locator('ion-modal.in-order');
+  return page.locator('.in-order [role="dialog"]');
 }
 
 async function fillAccountForm(page: Page, form: AccountForm): Promise<void> {
