@@ -25,21 +25,25 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** Scrolls to the end of the list, up a little first: the list asks again only on a scroll that reaches its end. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await homeList(page).evaluate(async (el) => {
+    const content = el as unknown as {
+      scrollByPoint(x: number, y: number, duration: number): Promise<void>;
+      scrollToBottom(duration: number): Promise<void>;
+    };
+    await content.scrollByPoint(0, -200, 0);
+    await content.scrollToBottom(0);
+  });
+}
+
 /** Scrolls the list to its end until it holds more cards than before (the list keeps busy 500 ms after a page). */
 async function scrollForMore(page: Page): Promise<number> {
   const before = await listed(page);
   await expect
     .poll(
       async () => {
-        // Up a little first: the list asks again only on a scroll that reaches its end.
-        await homeList(page).evaluate(async (el) => {
-          const content = el as unknown as {
-            scrollByPoint(x: number, y: number, duration: number): Promise<void>;
-            scrollToBottom(duration: number): Promise<void>;
-          };
-          await content.scrollByPoint(0, -200, 0);
-          await content.scrollToBottom(0);
-        });
+        await scrollToEnd(page);
         return listed(page);
       },
       { intervals: [300, 600, 900], timeout: 15_000 },
@@ -196,14 +200,7 @@ test.describe('home list', () => {
     await expect
       .poll(
         async () => {
-          await homeList(page).evaluate(async (el) => {
-            const content = el as unknown as {
-              scrollByPoint(x: number, y: number, duration: number): Promise<void>;
-              scrollToBottom(duration: number): Promise<void>;
-            };
-            await content.scrollByPoint(0, -200, 0);
-            await content.scrollToBottom(0);
-          });
+          await scrollToEnd(page);
           return homeList(page)
             .locator('ion-infinite-scroll')
             .evaluate((el) => (el as unknown as { disabled: boolean }).disabled);

@@ -1,6 +1,5 @@
 /** Category products: the products of one category, page by page, in card rows like the home list. */
 import type { AppState } from '../../core/appState';
-import { encodeLink, productLink } from '../../core/appLink';
 import { showConnectionError } from '../../platform/notices';
 import type {
   CatalogueClient,
@@ -13,7 +12,7 @@ import type {
   Toasts,
 } from '../../platform/ports';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
-import { readProductList, visibleProducts } from './productList';
+import { readProductList, visibleProducts, withProductLink } from './productList';
 
 import { pairIntoRows, type CardRow } from './cardRows';
 import { FALLBACK_CURRENCY } from './WoocommerceCtrl';
@@ -101,9 +100,7 @@ export class WoocommerceCategoryCtrl {
         showConnectionError(this.deps);
         return;
       }
-      pairIntoRows(this, visibleProducts(entries), (record) => {
-        record.appLink = encodeLink(productLink(this, record));
-      });
+      pairIntoRows(this, visibleProducts(entries), withProductLink(this));
       if (entries.length < this.per_page) {
         this.page = 'end';
       } else {

@@ -2,12 +2,11 @@
  * The home list: the shop's products as card rows two by two, paged by infinite scroll, restarted by a pull, and
  * kept in the persistent store so that the next start continues where this one stopped.
  */
-import { encodeLink, productLink } from '../../core/appLink';
 import type { AppState } from '../../core/appState';
 import { showConnectionError } from '../../platform/notices';
 import type { CatalogueClient, KeyValueStore, ListSignals, Ports } from '../../platform/ports';
 import { homeListClient } from '../../services/catalogueSlot';
-import { readProductList, visibleProducts } from './productList';
+import { readProductList, visibleProducts, withProductLink } from './productList';
 import { pairIntoRows, type CardRow, type ProductRecord } from './cardRows';
 import { doSearchPrompt } from './searchPrompt';
 
@@ -277,8 +276,9 @@ export class WoocommerceCtrl {
         return;
       }
       const shown = visibleProducts(answer);
+      const giveLink = withProductLink(this);
       pairIntoRows(this, shown, (record) => {
-        record.appLink = encodeLink(productLink(this, record));
+        giveLink(record);
         this.deps.keepPlain?.(record);
       });
       this.newProducts.push(...shown);

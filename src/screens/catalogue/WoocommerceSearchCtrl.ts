@@ -1,12 +1,11 @@
 /** Search results: the products matching a search text, one answer per search. */
-import { encodeLink, productLink } from '../../core/appLink';
 import { normalizeLetters } from '../../core/letters';
 import { showConnectionError } from '../../platform/notices';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
 import { pairIntoRows, type CardRow } from './cardRows';
 import { FALLBACK_CURRENCY } from './WoocommerceCtrl';
 import { currentClient, type CatalogueScreenDeps } from './WoocommerceCategoryCtrl';
-import { readProductList, visibleProducts } from './productList';
+import { readProductList, visibleProducts, withProductLink } from './productList';
 
 export type SearchDeps = CatalogueScreenDeps;
 
@@ -50,9 +49,7 @@ export class WoocommerceSearchCtrl {
         this.showNotFound = true;
         return;
       }
-      pairIntoRows(this, visibleProducts(entries), (record) => {
-        record.appLink = encodeLink(productLink(this, record));
-      });
+      pairIntoRows(this, visibleProducts(entries), withProductLink(this));
       if (entries.length <= this.per_page) {
         this.page = 'end';
         this.showNotFound = true;

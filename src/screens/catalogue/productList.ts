@@ -1,4 +1,5 @@
 /** Reading a page of the catalogue's product list, shared by every product grid. */
+import { encodeLink, productLink, type DisplayOptions } from '../../core/appLink';
 import type { ProductRecord } from './cardRows';
 
 /** The whole `products` array of a product list answer, or null when the body is not one. */
@@ -21,4 +22,11 @@ export function visibleProducts(entries: unknown[]): ProductRecord[] {
     const { visible, id } = entry as ProductRecord;
     return visible === true && (typeof id === 'number' || (typeof id === 'string' && id !== ''));
   });
+}
+
+/** The pairing's preparation for a catalogue grid: each record gets its product link, from the screen's options. */
+export function withProductLink(screen: DisplayOptions): (record: ProductRecord) => void {
+  return (record) => {
+    record.appLink = encodeLink(productLink(screen, record));
+  };
 }
