@@ -6,6 +6,7 @@ import { makeRouter } from './router';
 import { servicesKey } from './shell/services';
 import { readShopConfig } from './shop';
 import { createAppPorts } from './platform/createPorts';
+import { doSearchBtnWoo } from './screens/catalogue/WoocommerceCtrl';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -22,6 +23,8 @@ async function boot(): Promise<void> {
   app.provide(servicesKey, services);
   await router.isReady();
   app.mount('#app');
+  // The app shell's own search button reaches the home list through this entry.
+  Object.assign(window, { doSearchBtnWoo });
 }
 
 void boot();
