@@ -55,7 +55,11 @@ export function readShopConfig(): ShopConfig {
         ? env.VITE_SHOP_FADE_TO_RGB
         : '52,73,94',
     currency: typeof env.VITE_SHOP_CURRENCY === 'string' ? env.VITE_SHOP_CURRENCY : 'ریال',
-    network: env.VITE_SHOP_NETWORK === '1' || env.VITE_SHOP_NETWORK === 'true',
+    // The demo shop runs a network; a configured shop is a single shop unless it says otherwise.
+    network:
+      typeof env.VITE_SHOP_NETWORK === 'string' && env.VITE_SHOP_NETWORK !== ''
+        ? env.VITE_SHOP_NETWORK === '1' || env.VITE_SHOP_NETWORK === 'true'
+        : !env.VITE_SHOP_URL,
     firstPageHash: '#/nav/xn-zmcq5a1dvask',
     separator: text(env.VITE_SHOP_SEPARATOR, ','),
     numDecimal: Number(env.VITE_SHOP_NUM_DECIMAL ?? 0) || 0,
