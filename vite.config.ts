@@ -43,15 +43,12 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: {
-      // The store bridge and the cart hand-off live at the site root, beside the app.
-      '^/\\?(zorimo_api|appCardToSite)=': shopTarget,
-      '/wc-api': shopTarget,
-      '/images': shopTarget,
-      '/shops': shopTarget,
-      '/about': shopTarget,
-      '/pay': shopTarget,
-      '/order': shopTarget,
-    },
+    // The shop sees the address the app signs its requests for, so the Host header is passed on unchanged.
+    proxy: Object.fromEntries(
+      ['^/\\?(zorimo_api|appCardToSite)=', '/wc-api', '/images', '/shops', '/about', '/pay', '/order'].map((path) => [
+        path,
+        { target: shopTarget, changeOrigin: false },
+      ]),
+    ),
   },
 });
