@@ -144,14 +144,17 @@ test.describe('home list', () => {
     await scrollForMore(page);
     const firstId = await cards(page).first().getAttribute('data-product-id');
 
+    const before = asked.length;
     await startRefresh(page);
-    await expect.poll(() => asked).toEqual([1, 2, 1]);
+    // Page 1 again, whatever further pages the scroll asked for before the pull.
+    await expect.poll(() => asked.slice(before).includes(1)).toBe(true);
+    expect(asked.slice(0, 2)).toEqual([1, 2]);
     await expect(cards(page)).toHaveCount(20);
     await expect(cards(page).first()).toHaveAttribute('data-product-id', firstId ?? '');
     await expect(homeList(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
-  // The side menu's pan (priority 40, startable anywhere) keeps Ionic's refresher (priority 31) from capturing.
+  // A real finger: the side menu's pan (priority 40) must leave a vertical pull to the refresher.
   test('a finger pulling the list down starts again from page 1', async ({ page, shop }) => {
     const asked = recordProductPages(page);
     await openFirstPage(page, shop);
