@@ -4,8 +4,7 @@ import { type Catalogue, type JsonRecord, type ProductRow, type UrlContext, pars
 import { queryText, type Query } from './query';
 import type { ShopKeys } from './shops';
 // The bridge reads the account form and checks e-mails exactly as the app writes and checks them.
-import { ACCOUNT_FIELDS } from '../src/services/bridgeRequests';
-import { wooValidateEmail } from '../src/screens/cart/checkoutRules';
+import { ACCOUNT_FIELDS, wooValidateEmail } from '../src/core/account';
 
 const MAX_LINES = 100;
 const MAX_QUANTITY = 10000;

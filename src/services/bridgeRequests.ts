@@ -2,6 +2,7 @@
  * The store bridge: the GET addresses of its requests, the cart hand-off address, and the rules that read its
  * customer and order answers. Parameters go in a fixed order; every value is percent-encoded as UTF-8.
  */
+import { ACCOUNT_FIELDS, type AccountForm } from '../core/account';
 import { normalizeLetters } from '../core/letters';
 import type { BridgeResult } from '../platform/ports';
 import { percentEncode } from './percentEncode';
@@ -15,36 +16,7 @@ export interface BridgeKeys {
   cs: string;
 }
 
-/** The account form, in the member order of its JSON. */
-export interface AccountForm {
-  first_name: string;
-  last_name: string;
-  company: string;
-  address_1: string;
-  address_2: string;
-  city: string;
-  state: string;
-  postcode: string;
-  country: string;
-  email: string;
-  phone: string;
-  password: string;
-}
-
-export const ACCOUNT_FIELDS: ReadonlyArray<keyof AccountForm> = [
-  'first_name',
-  'last_name',
-  'company',
-  'address_1',
-  'address_2',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'email',
-  'phone',
-  'password',
-];
+export { ACCOUNT_FIELDS, type AccountForm } from '../core/account';
 
 export interface SignInForm {
   email: string;

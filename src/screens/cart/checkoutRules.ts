@@ -2,13 +2,7 @@
 import type { LineItem } from '../../services/bridgeRequests';
 import { termsByAttributeName, type CartItem } from './cartStore';
 
-// Without the u flag, \w and the case-insensitive [a-z] match ASCII only.
-const EMAIL = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/i;
-
-/** True when the whole text is an acceptable e-mail address. */
-export function wooValidateEmail(text: unknown): boolean {
-  return typeof text === 'string' && EMAIL.test(text);
-}
+export { wooValidateEmail } from '../../core/account';
 
 export interface HandOffItem {
   p: number;

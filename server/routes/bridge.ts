@@ -1,0 +1,56 @@
+/** The store bridge at `<base>/?zorimo_api=...`: customers, orders and the network's shop list. */
+import type { BridgeContext, NetworkShopLink } from '../bridge';
+import { contextFor } from '../http/context';
+import { legacyCors, sendJson } from '../http/replies';
+import type { RouteRequest, ShopRoute } from '../http/route';
+import { queryText } from '../query';
+import { NETWORK_SHOPS } from '../shops';
+import type { ShopDeps } from './deps';
+
+export function bridgeRoute(deps: ShopDeps): ShopRoute {
+  function handle({ request, reply, ctx, query }: RouteRequest) {
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+    if (queryText(query, 'zorimo_api') !== 'woocommerce') {
+      return sendJson(reply, 200, { status: 'false', msg: 'unknownApi' });
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return sendJson(reply, 200, { status: 'false', msg: 'unsupportedMethod' });
+    }
+    const network: NetworkShopLink[] =
+      ctx.shopId === 0
+        ? NETWORK_SHOPS.map((shop) => ({
+            id: shop.id,
+            name: shop.name,
+            siteurl: contextFor(ctx, shop.id).base,
+            image: `${ctx.origin}/images/shop/${shop.id}.svg`,
+            keys: deps.keysFor(shop.id),
+          }))
+        : [];
+    const bridgeCtx: BridgeContext = {
+      ...ctx,
+      // The app keeps one bridge key pair, the network's, also when it orders from a network shop.
+      acceptedKeys: ctx.shopId === 0 ? [deps.keysFor(0)] : [deps.keysFor(ctx.shopId), deps.keysFor(0)],
+      network,
+      networkContext: (shopId) => contextFor(ctx, shopId),
+    };
+    let answer: unknown;
+    try {
+      answer = deps.bridge.handle(bridgeCtx, query);
+    } catch {
+      answer = { status: 'false', msg: 'serverError' };
+    }
+    return sendJson(reply, 200, answer);
+  }
+
+  return {
+    name: 'store bridge',
+    matches: ({ path, rawQuery }) => path === '/' && /(?:^|&)zorimo_api=/.test(rawQuery),
+    headers: legacyCors,
+    refuse(reply, refusal) {
+      const msg =
+        refusal.reason === 'tooLong' ? 'tooLarge' : refusal.reason === 'unknownShop' ? 'unknownShop' : 'serverError';
+      return sendJson(reply, 200, { status: 'false', msg });
+    },
+    handle,
+  };
+}

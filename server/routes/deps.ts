@@ -1,0 +1,19 @@
+import type Database from 'better-sqlite3';
+import type { CatalogueAuth } from '../auth';
+import type { StoreBridge } from '../bridge';
+import type { Catalogue } from '../catalogue';
+import type { OrderStore } from '../orders';
+import type { ShopKeys } from '../shops';
+
+/** What the routes share: the database and the services over it, the keys, and where the app's files are. */
+export interface ShopDeps {
+  db: Database.Database;
+  catalogue: Catalogue;
+  bridge: StoreBridge;
+  orders: OrderStore;
+  /** Folder of the built app. */
+  appDir: string;
+  keysFor(shopId: number): ShopKeys;
+  /** The catalogue API's authentication of one shop. */
+  catalogueAuth(shopId: number): CatalogueAuth | undefined;
+}
