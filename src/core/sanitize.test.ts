@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { cleanDescription, sanitizeDescription, sanitizeTitle } from './sanitize';
+import { cleanDescription, FRAME_SANDBOX, sanitizeDescription, sanitizeTitle } from './sanitize';
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div');
@@ -100,6 +100,49 @@ describe('sanitizeDescription', () => {
   ])('limits a %s iframe address to the web', (_name, src, expected) => {
     const frame = parse(sanitizeDescription(`<iframe src="${src}"></iframe>`)).querySelector('iframe');
     expect(frame?.getAttribute('src') ?? null).toBe(expected);
+  });
+
+  it.each([
+    ['a plain frame', '<iframe src="https://v.test/embed"></iframe>'],
+    [
+      'a frame that asks for the app origin',
+      '<iframe src="/about" sandbox="allow-scripts allow-same-origin"></iframe>',
+    ],
+    ['a frame with an empty sandbox', '<iframe src="https://v.test/e" sandbox=""></iframe>'],
+  ])('sandboxes %s: scripts run, the app origin is never given', (_name, html) => {
+    const frame = parse(sanitizeDescription(html)).querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    expect(FRAME_SANDBOX).not.toContain('allow-same-origin');
+    expect(FRAME_SANDBOX).not.toContain('escape-sandbox');
+  });
+
+  it('drops a srcdoc frame document, which would share the app origin', () => {
+    const frame = parse(
+      sanitizeDescription('<iframe srcdoc="<script>parent.document.body.remove()</script>"></iframe>'),
+    ).querySelector('iframe');
+    expect(frame?.hasAttribute('srcdoc') ?? false).toBe(false);
+  });
+
+  it('lets a frame ask for media features only', () => {
+    const frame = parse(
+      sanitizeDescription(
+        '<iframe src="https://v.test/e" allow="autoplay; camera; encrypted-media; microphone *; fullscreen"></iframe>',
+      ),
+    ).querySelector('iframe')!;
+    expect(frame.getAttribute('allow')).toBe('autoplay; encrypted-media; fullscreen');
+    const bare = parse(sanitizeDescription('<iframe src="https://v.test/e" allow="geolocation"></iframe>'));
+    expect(bare.querySelector('iframe')!.hasAttribute('allow')).toBe(false);
+  });
+
+  it.each([
+    ['a style element', '<style>ion-header { display: none }</style><p>متن</p>'],
+    ['a style inside svg', '<svg><style>* { display: none }</style></svg><p>متن</p>'],
+    ['a linked style sheet', '<link rel="stylesheet" href="https://x.test/a.css"><p>متن</p>'],
+    ['a base address', '<base href="https://x.test/"><p>متن</p>'],
+  ])('drops %s and keeps the text', (_name, html) => {
+    const box = parse(sanitizeDescription(html));
+    expect(box.querySelector('style, link, base')).toBeNull();
+    expect(box.querySelector('p')!.textContent).toBe('متن');
   });
 
   it('gives every link that opens a new window rel="noopener noreferrer"', () => {

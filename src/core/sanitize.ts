@@ -50,6 +50,34 @@ let titlePurifier: DOMPurify | null = null;
 
 const WEB_ADDRESS = /^(?:https?:)?\/\//i;
 
+/**
+ * What a description frame may do: run a video player's scripts, go full screen and open sandboxed windows. It
+ * never gets `allow-same-origin`: the shop's own pages are on the app's origin (and a foreign address may redirect
+ * there), and a frame with both scripts and the app's origin could reach the app through `parent`. Windows it
+ * opens keep the sandbox for the same reason.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-presentation allow-popups';
+
+/** Features a video or map frame may ask for; the shop's HTML cannot grant it the camera, the microphone or more. */
+const FRAME_FEATURES = new Set([
+  'accelerometer',
+  'autoplay',
+  'clipboard-write',
+  'encrypted-media',
+  'fullscreen',
+  'gyroscope',
+  'picture-in-picture',
+  'web-share',
+]);
+
+function frameFeatures(allow: string): string {
+  return allow
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => FRAME_FEATURES.has(directive.split(/\s+/)[0].toLowerCase()))
+    .join('; ');
+}
+
 function makeDescriptionPurifier(): DOMPurify {
   const purifier = createDOMPurify(window);
   purifier.addHook('afterSanitizeAttributes', (node) => {
@@ -60,6 +88,10 @@ function makeDescriptionPurifier(): DOMPurify {
       const src = node.getAttribute('src')?.trim() ?? '';
       if (src !== '' && !WEB_ADDRESS.test(src)) node.removeAttribute('src');
       else if (src.startsWith('//')) node.setAttribute('src', `https:${src}`);
+      node.setAttribute('sandbox', FRAME_SANDBOX);
+      const features = frameFeatures(node.getAttribute('allow') ?? '');
+      if (features === '') node.removeAttribute('allow');
+      else node.setAttribute('allow', features);
     }
     // A window opened from the description must not get a handle back to the app.
     if (node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
@@ -67,13 +99,19 @@ function makeDescriptionPurifier(): DOMPurify {
   return purifier;
 }
 
-/** The cleaned description, sanitised: frames, video, audio and pictures stay; scripts and handlers do not. */
+/**
+ * The cleaned description, sanitised: sandboxed frames, video, audio and pictures stay; scripts, handlers and
+ * style sheets do not (a `<style>` would restyle the whole app, not just the description).
+ */
 export function sanitizeDescription(html: unknown): string {
   if (typeof html !== 'string' || html === '' || !hasDom()) return '';
   descriptionPurifier ??= makeDescriptionPurifier();
   return descriptionPurifier.sanitize(cleanDescription(html), {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder', 'target', 'allow'],
+    FORBID_TAGS: ['style', 'link', 'frame', 'frameset', 'object', 'embed', 'base', 'meta'],
+    // A srcdoc frame would be a document of the app's own origin; the sandbox is set by the app alone.
+    FORBID_ATTR: ['srcdoc', 'sandbox'],
     // The page finds its own fields by id; ids and names from the shop get a prefix so they cannot shadow them.
     SANITIZE_NAMED_PROPS: true,
   });

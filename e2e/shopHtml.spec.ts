@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+import { encodeLink, productLink } from '../src/core/appLink';
+import { expect, mainView, test } from './fixtures';
+
+/** A product of the main shop (shop 0) whose description the tests replace. */
+const JEANS = { id: 6, title: 'شلوار جین' };
+
+/** What a hostile or careless shop might put in a description: style sheets and a cover of the whole screen... */
+const RESTYLING =
+  '<p class="probe-text">متن توضیحات</p>' +
+  '<style>ion-header, .shop-header-bar, .product-screen__title { display: none !important; }' +
+  ' body { background: rgb(255, 0, 0) !important; }</style>' +
+  '<svg><style>ion-content { visibility: hidden !important; }</style></svg>' +
+  '<div class="probe-cover" style="position: fixed; inset: 0; z-index: 99999; background: rgb(0, 0, 255)">x</div>';
+/** ...and a frame of the shop's own page (the app's origin) that asks for that origin. */
+const FRAMING =
+  '<p class="probe-text">متن توضیحات</p>' +
+  '<iframe class="probe-frame" src="{{base}}/about" sandbox="allow-scripts allow-same-origin"></iframe>';
+
+async function openJeans(page: Page, base: string): Promise<void> {
+  await page.goto(
+    `${base}/#/nav/woocommerce-v2/product/${encodeLink(productLink({ layout: '', content_classes: '' }, JEANS))}`,
+  );
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .probe-text')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+function setDescription(shop: { db: { prepare(sql: string): { run(...args: unknown[]): unknown } } }, html: string) {
+  shop.db.prepare('UPDATE products SET description = ? WHERE shop_id = 0 AND id = ?').run(html, JEANS.id);
+}
+
+test('a description frame is sandboxed and cannot reach the app', async ({ page, shop }) => {
+  setDescription(shop, FRAMING);
+  await openJeans(page, shop.url);
+  const frameElement = page.locator('.ion-page:not(.ion-page-hidden) iframe');
+  await expect(frameElement).toHaveCount(1);
+  await expect(frameElement).toHaveAttribute('sandbox', 'allow-scripts allow-presentation allow-popups');
+  const frame = await (await frameElement.elementHandle())!.contentFrame();
+  expect(frame).not.toBeNull();
+  await frame!.waitForLoadState();
+  // The shop's about page on the app's own address loads, but as a document of no origin.
+  await expect(frame!.locator('body')).not.toBeEmpty();
+  const reach = await frame!.evaluate(() => {
+    const attempt = (read: () => unknown): string => {
+      try {
+        return `reached: ${String(read())}`;
+      } catch (error) {
+        return (error as Error).name;
+      }
+    };
+    return {
+      origin: self.origin,
+      parentDocument: attempt(() => parent.document.title),
+      topBody: attempt(() => top!.document.body.innerHTML.length),
+      storage: attempt(() => localStorage.length),
+    };
+  });
+  expect(reach).toEqual({
+    origin: 'null',
+    parentDocument: 'SecurityError',
+    topBody: 'SecurityError',
+    storage: 'SecurityError',
+  });
+});
+
+test("a description's styles leave the app's look alone", async ({ page, shop }) => {
+  setDescription(shop, RESTYLING);
+  await openJeans(page, shop.url);
+  const view = mainView(page);
+  await expect(page.locator('style').filter({ hasText: 'display: none !important' })).toHaveCount(0);
+  await expect(page.locator('.shop-header-bar').first()).toBeVisible();
+  await expect(view.locator('.ion-page:not(.ion-page-hidden) .product-screen__title')).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 0, 0)');
+  // The fixed cover stays inside the description's box: the header is still what a tap at the top reaches.
+  const topHit = await page.evaluate(() => {
+    const hit = document.elementFromPoint(195, 20);
+    return { cover: hit?.closest('.probe-cover') !== null, header: hit?.closest('ion-header') !== null };
+  });
+  expect(topHit).toEqual({ cover: false, header: true });
+  await expect(page.locator('[data-action="openCart"]').first()).toBeVisible();
+});
