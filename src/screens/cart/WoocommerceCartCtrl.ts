@@ -124,14 +124,7 @@ export class WoocommerceCartCtrl {
   async deleteFromCart(id: unknown, title: unknown): Promise<void> {
     const answer = await this.ask(String(title ?? ''), 'آیا مایلید این محصول را از  سبد خرید حذف کنید؟');
     if (answer !== 'yes') return;
-    const { store } = this.deps;
-    const cart = cartStore.readCart(store);
-    if (cartStore.inObject(cart, id)) {
-      const quantity = Number(cart[String(id)]?.quantity);
-      delete cart[String(id)];
-      cartStore.writeCart(store, cart);
-      cartStore.removeFromTopMenu(store, Number.isFinite(quantity) ? quantity : 0);
-    }
+    cartStore.deleteEntry(this.deps.store, id);
     this.setCartPage();
   }
 

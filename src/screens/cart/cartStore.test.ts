@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBadges, MemoryStore } from '../../platform/fakes';
 import {
+  addEntry,
   addToTopMenu,
+  deleteEntry,
+  setEntryQuantity,
   cartEntries,
   clearCart,
   inObject,
@@ -131,5 +134,55 @@ describe('termsByAttributeName', () => {
       ['اندازه', 'بزرگ'],
     ]);
     expect(termsByAttributeName('')).toEqual({});
+  });
+});
+
+describe('the cart operations change the entries and the count together', () => {
+  const count = () => store.getText('wooCartCount');
+
+  it('addEntry stores the entry under its id and raises the count by its quantity, once', () => {
+    expect(addEntry(store, item(9, { quantity: 3 }))).toBe(true);
+    expect(addEntry(store, item(9, { quantity: 5 }))).toBe(false);
+    expect(readCart(store)).toEqual({ 9: item(9, { quantity: 3 }) });
+    expect(count()).toBe('3');
+  });
+
+  it.each([
+    ['raising', 2, 5, 5, '5'],
+    ['lowering', 4, 1, 1, '1'],
+    ['zero', 1, 0, 1, '1'],
+    ['a fraction', 2, 3.7, 3, '3'],
+    ['the same', 2, 2, 2, '2'],
+  ])('setEntryQuantity %s: held %s, asked %s → %s, count %s', (_name, held, asked, kept, expectedCount) => {
+    addEntry(store, item(7, { quantity: held }));
+    expect(setEntryQuantity(store, 7, asked)).toBe(kept);
+    expect(readCart(store)['7'].quantity).toBe(kept);
+    expect(count()).toBe(expectedCount);
+  });
+
+  it('setEntryQuantity and deleteEntry leave a cart without the entry alone', () => {
+    addEntry(store, item(1));
+    expect(setEntryQuantity(store, 2, 4)).toBeNull();
+    expect(deleteEntry(store, 2)).toBe(false);
+    expect([Object.keys(readCart(store)), count()]).toEqual([['1'], '1']);
+  });
+
+  it('deleteEntry removes the entry and lowers the count by its quantity; the last one leaves "{}"', () => {
+    addEntry(store, item(10, { quantity: 2 }));
+    addEntry(store, item(9));
+    expect(deleteEntry(store, 10)).toBe(true);
+    expect([Object.keys(readCart(store)), count()]).toEqual([['9'], '1']);
+    deleteEntry(store, '9');
+    expect([store.getText('wooCartProducts'), count(), isEmpty(readCart(store))]).toEqual(['{}', '0', true]);
+  });
+
+  it('each operation keeps the entries written meanwhile by another tab', () => {
+    addEntry(store, item(1));
+    // Another tab of the app writes its own entry straight to the stored cart.
+    store.setObject('wooCartProducts', { ...readCart(store), 2: item(2) });
+    addEntry(store, item(3));
+    setEntryQuantity(store, 1, 2);
+    deleteEntry(store, 3);
+    expect(Object.keys(readCart(store))).toEqual(['1', '2']);
   });
 });

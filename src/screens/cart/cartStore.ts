@@ -1,6 +1,9 @@
 /**
  * The cart kept on the device: one JSON object of entries keyed by product id ("wooCartProducts") and the count
- * the badge shows ("wooCartCount"). Every operation reads the stored object, changes it and writes it back whole.
+ * the badge shows ("wooCartCount"). Only the operations here change them, and each changes both together.
+ *
+ * Every operation reads what is stored right before it writes and changes only its own entry, so a change made
+ * meanwhile in another tab of the app is kept rather than overwritten.
  */
 import type { CartBadges, KeyValueStore } from '../../platform/ports';
 
@@ -84,6 +87,55 @@ export function addToTopMenu(store: KeyValueStore, n: number): void {
 
 export function removeFromTopMenu(store: KeyValueStore, n: number): void {
   store.setText(COUNT_KEY, Math.max(0, storedCount(store) - n));
+}
+
+/** A quantity as the cart keeps it: a whole number of at least 1. */
+export function cartQuantity(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
+}
+
+/** Puts a new entry into the cart and raises the count by its quantity; false (nothing written) when present. */
+export function addEntry(store: KeyValueStore, item: CartItem): boolean {
+  const cart = readCart(store);
+  const key = String(item.id);
+  if (inObject(cart, key)) return false;
+  const entry = { ...item, quantity: cartQuantity(item.quantity) };
+  cart[key] = entry;
+  writeCart(store, cart);
+  addToTopMenu(store, entry.quantity);
+  return true;
+}
+
+/**
+ * Sets the quantity of an entry (at least 1) and moves the count by the difference in units. Returns the
+ * quantity now held, or null when the cart has no such entry.
+ */
+export function setEntryQuantity(store: KeyValueStore, id: unknown, quantity: unknown): number | null {
+  const cart = readCart(store);
+  const key = String(id);
+  const entry = cart[key];
+  if (!inObject(cart, key) || !isPlainObject(entry)) return null;
+  const held = cartQuantity(entry.quantity);
+  const next = cartQuantity(quantity);
+  if (held === next && entry.quantity === held) return held;
+  if (next > held) addToTopMenu(store, next - held);
+  else if (next < held) removeFromTopMenu(store, held - next);
+  entry.quantity = next;
+  writeCart(store, cart);
+  return next;
+}
+
+/** Deletes an entry and lowers the count by its quantity; false when the cart has no such entry. */
+export function deleteEntry(store: KeyValueStore, id: unknown): boolean {
+  const cart = readCart(store);
+  const key = String(id);
+  if (!inObject(cart, key)) return false;
+  const quantity = Number(cart[key]?.quantity);
+  delete cart[key];
+  writeCart(store, cart);
+  removeFromTopMenu(store, Number.isFinite(quantity) ? quantity : 0);
+  return true;
 }
 
 /** Empties the cart: both keys go, and every cart badge shows "0". */

@@ -16,13 +16,13 @@ import type {
 } from '../../platform/ports';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
 import {
-  addToTopMenu,
+  addEntry,
+  cartQuantity,
   inObject,
   inObjectNetwork,
   numericKeys,
   readCart,
-  removeFromTopMenu,
-  writeCart,
+  setEntryQuantity,
   type CartItem,
   type ChosenTerm,
   type SelectionMap,
@@ -68,12 +68,6 @@ function answerMember(body: string, member: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** A quantity as the cart keeps it: a whole number of at least 1. */
-function cartQuantity(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
 }
 
 export class WoocommerceProductCtrl {
@@ -324,8 +318,6 @@ export class WoocommerceProductCtrl {
   }
 
   setQuantity(): void {
-    const { store } = this.deps;
-    const cart = readCart(store);
     const id = String(this.productId);
     if (!this.quantityNegativePlusCall) {
       this.quantity = this.fieldNumber(id);
@@ -333,16 +325,8 @@ export class WoocommerceProductCtrl {
     } else {
       this.quantityNegativePlusCall = false;
     }
-    if (!inObject(cart, id) || !isRecord(cart[id])) return;
-    const entry = cart[id];
-    const held = cartQuantity(entry.quantity);
-    const next = cartQuantity(this.quantity);
-    if (held === next && entry.quantity === held) return;
-    // The count follows the units: it moves by the whole difference.
-    if (next > held) addToTopMenu(store, next - held);
-    else if (next < held) removeFromTopMenu(store, held - next);
-    entry.quantity = next;
-    writeCart(store, cart);
+    // The cart store moves the count with the units; a product not yet in the cart waits for addToCard.
+    setEntryQuantity(this.deps.store, id, this.quantity);
   }
 
   setPageChanges(): void {
@@ -404,9 +388,6 @@ export class WoocommerceProductCtrl {
       quantity,
       network: Number(network.wooCurrentNetworkSiteId) || 0,
     };
-    cart[key] = item;
-    writeCart(store, cart);
-    addToTopMenu(store, quantity);
-    this.deps.page.setAddToCartLook(key, 'viewCart');
+    if (addEntry(store, item)) this.deps.page.setAddToCartLook(key, 'viewCart');
   }
 }
