@@ -24,7 +24,13 @@ import { measureFirstCard, type FirstCardPair } from './lib/firstCard';
 import { growHomeList, type GrowthRun } from './lib/growth';
 import { startLighthouse, type LighthouseRun } from './lib/lighthouse';
 import { firstProducts, growCatalogue, startShop, type ListedProduct } from './lib/shop';
-import { measurePageTimes, measureShopTimes, type ShopTimes } from './lib/shopTimes';
+import {
+  measurePageTimes,
+  measureShopTimes,
+  measureSignInBurst,
+  type BurstTimes,
+  type ShopTimes,
+} from './lib/shopTimes';
 import { writeStaticCards } from './lib/staticCards';
 import { serveFolder } from './lib/staticServer';
 import { median } from './lib/stats';
@@ -404,6 +410,30 @@ function shopRows(times: ShopTimes | null, bigPage: ShopTimes['page'] | null, bi
   add('bridge order', times.order);
 }
 
+/** The shop's other answers while a burst of wrong-password sign-ins is checked, with and without the throttle. */
+function burstRows(bursts: Array<[string, BurstTimes | null]>): void {
+  const section = 'demo shop';
+  for (const [label, burst] of bursts) {
+    if (!burst) {
+      na(section, `page of 20 during ${label}`, 'the burst could not be measured');
+      continue;
+    }
+    const note =
+      `${burst.during.count} pages while ${burst.burst} sign-ins took ${Math.round(burst.burstMs)} ms, ` +
+      `slowest page ${Math.round(burst.slowestPageMs ?? 0)} ms` +
+      (burst.throttled ? `, ${burst.throttled} refused with 429` : '');
+    row({
+      section,
+      figure: `page of 20 during ${label} p50`,
+      app: ms(burst.during.p50),
+      reference: null,
+      unit: 'ms',
+      note,
+    });
+    row({ section, figure: `page of 20 during ${label} p99`, app: ms(burst.during.p99), reference: null, unit: 'ms' });
+  }
+}
+
 // ---------------------------------------------------------------- table
 
 function printTable(): void {
@@ -590,6 +620,18 @@ async function main(): Promise<void> {
       )
     : null;
   shopRows(shopTimes, bigPage, bigShop?.listed ?? 0);
+  const BURST = 1000;
+  const throttledBurst = await step(`${BURST} concurrent wrong sign-ins, throttled`, async () =>
+    measureSignInBurst(await startShop(dist), BURST),
+  );
+  // The throttle lifted, so every sign-in is hashed: what keeps the shop answering is hashing off the event loop.
+  const hashedBurst = await step(`${BURST} concurrent wrong sign-ins, every one hashed`, async () =>
+    measureSignInBurst(await startShop(dist, { signInLimits: { perEmail: BURST, perAddress: BURST } }), BURST),
+  );
+  burstRows([
+    [`${BURST} sign-ins (throttled)`, throttledBurst],
+    [`${BURST} sign-ins (all hashed)`, hashedBurst],
+  ]);
 
   const result = {
     measuredAt: new Date().toISOString(),
@@ -610,6 +652,7 @@ async function main(): Promise<void> {
       lighthouse,
       shop: shopTimes,
       bigShopPage: bigPage,
+      signInBursts: { throttled: throttledBurst, hashed: hashedBurst },
     },
   };
   writeFileSync(path.join(RESULTS, 'latest.json'), JSON.stringify(result, null, 2) + '\n');

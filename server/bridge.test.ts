@@ -346,7 +346,6 @@ describe('bad input', () => {
       'a non-numeric customer',
       `/?zorimo_api=woocommerce&arg1=-1&arg2=${encodeURIComponent('{"customer_id":"1; DROP TABLE orders","line_items":[]}')}&needed=orders/create&ck=${MAIN.bridgeKey}&cs=${MAIN.bridgeSecret}&zorimo_key=x&e=a&g=b`,
     ],
-    ['a huge value', `/?zorimo_api=woocommerce&arg1=-1&arg2=${'a'.repeat(11000)}&needed=customers/create`],
     ['an unknown shop', '/shops/77/?zorimo_api=woocommerce&check_api=network'],
     ['a text shop id', '/shops/abc/?zorimo_api=woocommerce&check_api=network'],
   ])('answers %s with a failed status and changes nothing', async (_name, url) => {

@@ -1,7 +1,8 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { type Catalogue, type JsonRecord, type ProductRow, type UrlContext, parseSearch } from './catalogue';
 import { queryText, type Query } from './query';
+import { SignInThrottle } from './signInThrottle';
 import type { ShopKeys } from './shops';
 // The bridge reads the account form and checks e-mails exactly as the app writes and checks them.
 import { ACCOUNT_FIELDS, wooValidateEmail } from '../src/core/account';
@@ -43,9 +44,22 @@ export interface BridgeContext extends UrlContext {
   /** The network shops as seen from this request (their absolute bases), or [] on a network shop's own bridge. */
   network: NetworkShopLink[];
   networkContext: (shopId: number) => UrlContext;
+  /** The client's address, for the sign-in throttle. */
+  clientAddress: string;
 }
 
 export type BridgeAnswer = JsonRecord | JsonRecord[] | null;
+
+/** What the bridge answers; `retryAfterSeconds` when sign-in attempts ran out (sent with HTTP 429). */
+export interface BridgeReply {
+  answer: BridgeAnswer;
+  retryAfterSeconds?: number;
+}
+
+/** Too many sign-in attempts: answered as a wrong password is. */
+class Throttled {
+  constructor(readonly retryAfterSeconds: number) {}
+}
 
 function failed(msg: string): JsonRecord {
   return { status: 'false', msg };
@@ -55,8 +69,11 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function hashPassword(password: string, salt: string): string {
-  return scryptSync(password, salt, SCRYPT_KEY_LENGTH).toString('hex');
+/** Runs on libuv's thread pool, so a burst of sign-ins leaves the event loop free for other requests. */
+function hashPassword(password: string, salt: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT_KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key.toString('hex'))));
+  });
 }
 
 function now(): string {
@@ -125,11 +142,22 @@ export class StoreBridge {
   constructor(
     private readonly db: Database.Database,
     private readonly catalogue: Catalogue,
+    private readonly throttle = new SignInThrottle(),
   ) {
     this.stmt = prepareStatements(db);
+    // Settled here so an unlucky first use cannot surface as an unhandled rejection.
+    this.dummyHash.catch(() => undefined);
   }
 
-  handle(ctx: BridgeContext, query: Query): BridgeAnswer {
+  async handle(ctx: BridgeContext, query: Query): Promise<BridgeReply> {
+    const answer = await this.answer(ctx, query);
+    if (answer instanceof Throttled) {
+      return { answer: failed('loginFailed'), retryAfterSeconds: answer.retryAfterSeconds };
+    }
+    return { answer };
+  }
+
+  private async answer(ctx: BridgeContext, query: Query): Promise<BridgeAnswer | Throttled> {
     const checkApi = queryText(query, 'check_api');
     if (checkApi !== undefined) {
       if (checkApi === 'network') return this.networkList(ctx);
@@ -183,7 +211,7 @@ export class StoreBridge {
     };
   }
 
-  private createCustomer(ctx: BridgeContext, arg2: Record<string, unknown>): JsonRecord {
+  private async createCustomer(ctx: BridgeContext, arg2: Record<string, unknown>): Promise<JsonRecord> {
     const fields: Record<string, string> = {};
     for (const name of ACCOUNT_FIELDS) {
       const value = arg2[name] ?? '';
@@ -195,6 +223,9 @@ export class StoreBridge {
     const emailLc = fields.email.toLowerCase();
     if (this.stmt.customerByEmail.get(ctx.shopId, emailLc)) return failed('emailExists');
     const salt = randomBytes(16).toString('hex');
+    const passwordHash = await hashPassword(fields.password, salt);
+    // Another registration with this e-mail may have finished while the password was hashed.
+    if (this.stmt.customerByEmail.get(ctx.shopId, emailLc)) return failed('emailExists');
     return this.db.transaction(() => {
       const result = this.stmt.insertCustomer.run(
         ctx.shopId,
@@ -210,7 +241,7 @@ export class StoreBridge {
         fields.postcode,
         fields.country || 'IR',
         fields.phone,
-        hashPassword(fields.password, salt),
+        passwordHash,
         salt,
         now(),
       );
@@ -219,20 +250,33 @@ export class StoreBridge {
     })();
   }
 
-  /** The customer whose e-mail and password these are, or undefined (the same work is done either way). */
-  private authenticate(shopId: number, email: unknown, password: unknown): CustomerRow | undefined {
+  /**
+   * The customer whose e-mail and password these are, undefined when they are not (the same work is done
+   * either way), or Throttled when this e-mail or address has no attempts left.
+   */
+  private async authenticate(
+    ctx: BridgeContext,
+    email: unknown,
+    password: unknown,
+  ): Promise<CustomerRow | undefined | Throttled> {
     const emailText = typeof email === 'string' ? email.toLowerCase() : '';
     const passwordText = typeof password === 'string' ? password : '';
-    const customer = this.stmt.customerByEmail.get(shopId, emailText) as CustomerRow | undefined;
+    const attempt = this.throttle.begin(ctx.shopId, emailText, ctx.clientAddress);
+    if (!('succeeded' in attempt)) return new Throttled(attempt.retryAfterSeconds);
+    const customer = this.stmt.customerByEmail.get(ctx.shopId, emailText) as CustomerRow | undefined;
     const salt = customer?.password_salt ?? this.dummySalt;
-    const expected = Buffer.from(customer?.password_hash ?? this.dummyHash, 'hex');
-    const given = Buffer.from(hashPassword(passwordText, salt), 'hex');
+    const expected = Buffer.from(customer?.password_hash ?? (await this.dummyHash), 'hex');
+    const given = Buffer.from(await hashPassword(passwordText, salt), 'hex');
     const match = expected.length === given.length && timingSafeEqual(expected, given);
-    return customer && match ? customer : undefined;
+    if (!customer || !match) return undefined;
+    attempt.succeeded();
+    // Read again: the row may have changed while the password was hashed.
+    return this.stmt.customerById.get(ctx.shopId, customer.id) as CustomerRow | undefined;
   }
 
-  private signIn(ctx: BridgeContext, arg2: Record<string, unknown>): JsonRecord {
-    const customer = this.authenticate(ctx.shopId, arg2.email, arg2.password);
+  private async signIn(ctx: BridgeContext, arg2: Record<string, unknown>): Promise<JsonRecord | Throttled> {
+    const customer = await this.authenticate(ctx, arg2.email, arg2.password);
+    if (customer instanceof Throttled) return customer;
     return customer ? this.customerAnswer(customer) : failed('loginFailed');
   }
 
@@ -275,13 +319,18 @@ export class StoreBridge {
     return lines;
   }
 
-  private createOrder(ctx: BridgeContext, arg2: Record<string, unknown>, query: Query): JsonRecord {
+  private async createOrder(
+    ctx: BridgeContext,
+    arg2: Record<string, unknown>,
+    query: Query,
+  ): Promise<JsonRecord | Throttled> {
     const customerId = positiveInteger(arg2.customer_id);
     const orderKey = queryText(query, 'zorimo_key') ?? '';
     if (customerId === undefined || orderKey === '') return failed('invalidOrderKey');
     const keyRow = this.stmt.findKey.get(ctx.shopId, customerId, hashToken(orderKey)) as { id: number } | undefined;
     if (!keyRow) return failed('invalidOrderKey');
-    const customer = this.authenticate(ctx.shopId, queryText(query, 'e'), queryText(query, 'g'));
+    const customer = await this.authenticate(ctx, queryText(query, 'e'), queryText(query, 'g'));
+    if (customer instanceof Throttled) return customer;
     if (!customer || customer.id !== customerId) return failed('loginFailed');
     const lines = this.orderLines(ctx.shopId, arg2.line_items);
     if (typeof lines === 'string') return failed(lines);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
@@ -13,6 +14,7 @@ import { OrderStore } from './orders';
 import { parseQuery } from './query';
 import type { ShopDeps } from './routes/deps';
 import { shopRoutes } from './routes/table';
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './signInThrottle';
 import { defaultKeys, findShop, MAIN_SHOP, NETWORK_SHOPS, type ShopInfo, type ShopKeys } from './shops';
 
 export interface ShopServerOptions {
@@ -30,6 +32,8 @@ export interface ShopServerOptions {
   trustProxy?: boolean;
   /** Keys per shop id; missing ones take the defaults. */
   keys?: Partial<Record<number, Partial<ShopKeys>>>;
+  /** Sign-in attempts allowed per e-mail and per client address. */
+  signInLimits?: Partial<ThrottleLimits>;
 }
 
 export interface InspectedOrder {
@@ -58,7 +62,38 @@ export interface ShopServer {
 }
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const MAX_URL_LENGTH = 10 * 1024;
+/** The longest request line and header line accepted, as web servers limit them (Apache's 8190, nginx's 8k). */
+export const MAX_LINE_BYTES = 8 * 1024;
+/** All header lines together; beyond this Node itself refuses the request. */
+const MAX_HEADER_BYTES = 32 * 1024;
+
+function requestLineTooLong(request: FastifyRequest): boolean {
+  const line = `${request.raw.method ?? ''} ${request.raw.url ?? ''} HTTP/${request.raw.httpVersion}`;
+  return Buffer.byteLength(line) > MAX_LINE_BYTES;
+}
+
+function headerLineTooLong(request: FastifyRequest): boolean {
+  const raw = request.raw.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    if (Buffer.byteLength(raw[i]) + 2 + Buffer.byteLength(raw[i + 1]) > MAX_LINE_BYTES) return true;
+  }
+  return false;
+}
+
+/** Node's refusal of a request whose head is over MAX_HEADER_BYTES: 414 when the request line alone is. */
+function refuseOversizedHead(error: { code?: string; rawPacket?: unknown }, socket: Socket): void {
+  if (error.code !== 'HPE_HEADER_OVERFLOW' || socket.destroyed) {
+    if (!socket.destroyed && socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    socket.destroy();
+    return;
+  }
+  const packet = Buffer.isBuffer(error.rawPacket) ? error.rawPacket : Buffer.alloc(0);
+  const lineEnd = packet.indexOf('\r\n');
+  const status =
+    lineEnd === -1 || lineEnd > MAX_LINE_BYTES ? '414 URI Too Long' : '431 Request Header Fields Too Large';
+  if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+  socket.destroy();
+}
 
 function safeDecodePath(rawPath: string): string | undefined {
   try {
@@ -104,7 +139,7 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
   const deps: ShopDeps = {
     db,
     catalogue,
-    bridge: new StoreBridge(db, catalogue),
+    bridge: new StoreBridge(db, catalogue, new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.signInLimits })),
     orders: new OrderStore(db),
     appDir: options.appDir ?? path.join(REPO_ROOT, 'dist'),
     keysFor,
@@ -115,6 +150,10 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
 
   const app = Fastify({
     logger: false,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: refuseOversizedHead,
+    // Behind the proxy the option speaks of, the client is the address that proxy saw (one hop).
+    trustProxy: options.trustProxy === true ? (_address: string, hop: number) => hop === 0 : false,
     // Closing the shop ends kept-alive browser connections too, instead of waiting for them.
     forceCloseConnections: true,
     bodyLimit: 16 * 1024,
@@ -152,7 +191,8 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
     const { target, shop, rawPath, decoded } = targetOf(request.method, rawUrl);
     const route = routeFor(target);
     route?.headers?.(reply);
-    if (rawUrl.length > MAX_URL_LENGTH) return refuse(route, reply, { reason: 'tooLong' });
+    if (requestLineTooLong(request)) return refuse(route, reply, { reason: 'tooLong' });
+    if (headerLineTooLong(request)) return refuse(route, reply, { reason: 'headerTooLong' });
     if (!shop || !decoded) return refuse(route, reply, { reason: 'unknownShop' });
     const ctx = requestContext(request, shop, contextOptions);
     if (!route) return notFoundPage(reply, ctx);

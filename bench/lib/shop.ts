@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createShopServer, type ShopServer } from '../../server/index';
+import { createShopServer, type ShopServer, type ShopServerOptions } from '../../server/index';
 import { defaultKeys } from '../../server/shops';
 import { createCatalogueClient } from '../../src/services/catalogueClient';
 import type { CatalogueClient } from '../../src/platform/ports';
@@ -13,10 +13,16 @@ import { onCleanup } from './cleanup';
 
 export type { ShopServer };
 
-export async function startShop(appDir: string): Promise<ShopServer> {
+export async function startShop(appDir: string, options: Partial<ShopServerOptions> = {}): Promise<ShopServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'shop-bench-'));
   onCleanup(() => rmSync(dir, { recursive: true, force: true }));
-  const shop = await createShopServer({ dbPath: path.join(dir, 'shop.sqlite'), port: 0, appDir, host: '127.0.0.1' });
+  const shop = await createShopServer({
+    dbPath: path.join(dir, 'shop.sqlite'),
+    port: 0,
+    appDir,
+    host: '127.0.0.1',
+    ...options,
+  });
   onCleanup(() => shop.close());
   return shop;
 }

@@ -140,3 +140,58 @@ export async function measureShopTimes(
   }
   return { page, product: one, register, order };
 }
+
+export interface BurstTimes {
+  /** Pages of 20 asked one after another while the burst was being answered. */
+  during: Timing;
+  burst: number;
+  /** Sign-ins refused by the throttle (HTTP 429) rather than checked. */
+  throttled: number;
+  /** From the first sign-in sent to the last one answered. */
+  burstMs: number;
+  /** The slowest page: the first one waits behind the burst's own requests being read. */
+  slowestPageMs: number | null;
+}
+
+/**
+ * `burst` concurrent wrong-password sign-ins, each with its own e-mail, from one address, and how long a page of
+ * 20 takes meanwhile: password hashing must not hold up the shop's other answers.
+ */
+export async function measureSignInBurst(shop: ShopServer, burst: number): Promise<BurstTimes> {
+  const client = catalogueClient(shop);
+  for (let i = 0; i < 5; i++) await catalogueGet(client, 'products?page=1&filter[limit]=20');
+  const keys = defaultKeys(0);
+  const bridgeKeys = { ck: keys.bridgeKey, cs: keys.bridgeSecret };
+  const base = shop.url + BRIDGE_PATH;
+  let pending = burst;
+  let throttled = 0;
+  const started = performance.now();
+  const signIns = Array.from({ length: burst }, (_, i) =>
+    fetch(customersGetByEmailUrl(base, { email: `guess-${i}@example.com`, password: `wrong-${i}` }, bridgeKeys))
+      .then(async (answer) => {
+        if (answer.status === 429) throttled++;
+        await answer.arrayBuffer();
+      })
+      .catch(() => undefined)
+      .finally(() => pending--),
+  );
+  const times: number[] = [];
+  let failures = 0;
+  while (pending > 0) {
+    const start = performance.now();
+    const answer = (await catalogueGet(client, 'products?page=1&filter[limit]=20').catch(() => null)) as {
+      products?: unknown[];
+    } | null;
+    if (Array.isArray(answer?.products)) times.push(performance.now() - start);
+    else failures++;
+  }
+  await Promise.all(signIns);
+  const burstMs = performance.now() - started;
+  return {
+    during: { p50: percentile(times, 50), p99: percentile(times, 99), count: times.length + failures, failures },
+    burst,
+    throttled,
+    burstMs,
+    slowestPageMs: times.length ? Math.max(...times) : null,
+  };
+}

@@ -52,6 +52,9 @@ export function refusalPage(reply: FastifyReply, refusal: { reason: string; stat
   if (refusal.reason === 'tooLong') {
     return messagePage(reply, 414, undefined, 'خطا', 'نشانی درخواست بیش از حد بلند است.');
   }
+  if (refusal.reason === 'headerTooLong') {
+    return messagePage(reply, 431, undefined, 'خطا', 'سرآیندهای درخواست بیش از حد بلند هستند.');
+  }
   if (refusal.reason === 'unknownShop') return notFoundPage(reply, undefined);
   return messagePage(reply, refusal.status ?? 500, undefined, 'خطا', 'درخواست انجام نشد.');
 }

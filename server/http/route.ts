@@ -25,7 +25,10 @@ export interface RouteRequest {
 
 /** Why a request is answered before its route runs. */
 export type Refusal =
-  { reason: 'tooLong' } | { reason: 'unknownShop' } | { reason: 'failed'; status: number; ctx?: RequestContext };
+  | { reason: 'tooLong' }
+  | { reason: 'headerTooLong' }
+  | { reason: 'unknownShop' }
+  | { reason: 'failed'; status: number };
 
 /** One entry of the server's route table; the first entry that matches answers. */
 export interface ShopRoute {

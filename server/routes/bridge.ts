@@ -1,5 +1,5 @@
 /** The store bridge at `<base>/?zorimo_api=...`: customers, orders and the network's shop list. */
-import type { BridgeContext, NetworkShopLink } from '../bridge';
+import type { BridgeContext, BridgeReply, NetworkShopLink } from '../bridge';
 import { contextFor } from '../http/context';
 import { legacyCors, sendJson } from '../http/replies';
 import type { RouteRequest, ShopRoute } from '../http/route';
@@ -8,7 +8,7 @@ import { NETWORK_SHOPS } from '../shops';
 import type { ShopDeps } from './deps';
 
 export function bridgeRoute(deps: ShopDeps): ShopRoute {
-  function handle({ request, reply, ctx, query }: RouteRequest) {
+  async function handle({ request, reply, ctx, query }: RouteRequest) {
     if (request.method === 'OPTIONS') return reply.code(204).send();
     if (queryText(query, 'zorimo_api') !== 'woocommerce') {
       return sendJson(reply, 200, { status: 'false', msg: 'unknownApi' });
@@ -32,14 +32,19 @@ export function bridgeRoute(deps: ShopDeps): ShopRoute {
       acceptedKeys: ctx.shopId === 0 ? [deps.keysFor(0)] : [deps.keysFor(ctx.shopId), deps.keysFor(0)],
       network,
       networkContext: (shopId) => contextFor(ctx, shopId),
+      clientAddress: request.ip,
     };
-    let answer: unknown;
+    let answer: BridgeReply;
     try {
-      answer = deps.bridge.handle(bridgeCtx, query);
+      answer = await deps.bridge.handle(bridgeCtx, query);
     } catch {
-      answer = { status: 'false', msg: 'serverError' };
+      answer = { answer: { status: 'false', msg: 'serverError' } };
     }
-    return sendJson(reply, 200, answer);
+    if (answer.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(answer.retryAfterSeconds));
+      return sendJson(reply, 429, answer.answer);
+    }
+    return sendJson(reply, 200, answer.answer);
   }
 
   return {
@@ -47,8 +52,10 @@ export function bridgeRoute(deps: ShopDeps): ShopRoute {
     matches: ({ path, rawQuery }) => path === '/' && /(?:^|&)zorimo_api=/.test(rawQuery),
     headers: legacyCors,
     refuse(reply, refusal) {
-      const msg =
-        refusal.reason === 'tooLong' ? 'tooLarge' : refusal.reason === 'unknownShop' ? 'unknownShop' : 'serverError';
+      // Too long a request is refused as the web server in front of the bridge refuses it.
+      if (refusal.reason === 'tooLong') return sendJson(reply, 414, { status: 'false', msg: 'tooLarge' });
+      if (refusal.reason === 'headerTooLong') return sendJson(reply, 431, { status: 'false', msg: 'tooLarge' });
+      const msg = refusal.reason === 'unknownShop' ? 'unknownShop' : 'serverError';
       return sendJson(reply, 200, { status: 'false', msg });
     },
     handle,

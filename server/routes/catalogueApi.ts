@@ -225,6 +225,9 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
       if (refusal.reason === 'tooLong') {
         return apiError(reply, 414, 'woocommerce_api_request_too_long', 'Request URI too long');
       }
+      if (refusal.reason === 'headerTooLong') {
+        return apiError(reply, 431, 'woocommerce_api_request_header_too_large', 'Request header fields too large');
+      }
       if (refusal.reason === 'unknownShop') return noRoute(reply);
       return apiError(reply, refusal.status, 'woocommerce_api_request_error', 'Request failed');
     },
