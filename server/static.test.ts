@@ -15,6 +15,8 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
   writeFileSync(path.join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(dir, 'app', 'assets', 'index-abc.js'), script);
+  writeFileSync(path.join(dir, 'app', 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(path.join(dir, 'app', 'manifest.webmanifest'), '{"name":"فروشگاه"}');
   server = await createShopServer({ dbPath: path.join(dir, 'shop.sqlite'), port: 0, appDir: path.join(dir, 'app') });
 });
 
@@ -54,5 +56,28 @@ describe('the built app', () => {
     const small = await get(`${server.url}/`, 'br');
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.body.toString()).toContain('<title>app</title>');
+  });
+});
+
+describe('caching of the app files', () => {
+  it.each([
+    ['/assets/index-abc.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('%s is cached with %s', async (address, cacheControl) => {
+    const answer = await get(server.url + address);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['an answer', '/?zorimo_api=woocommerce&check_api=network'],
+    ['a refusal', '/?zorimo_api=woocommerce&needed=customers/get_by_email&ck=x&cs=y&arg2=%7B%7D'],
+    ['an unknown shop', '/shops/77/?zorimo_api=woocommerce&check_api=network'],
+    ['a request line too long', `/?zorimo_api=woocommerce&arg2=${'a'.repeat(9000)}`],
+  ])('the store bridge keeps %s out of every cache', async (_name, address) => {
+    const answer = await get(server.url + address);
+    expect(answer.headers['cache-control']).toBe('no-store, private');
   });
 });

@@ -44,6 +44,8 @@ export async function readAppFile(appDir: string, urlPath: string): Promise<Stat
     const info = await stat(full);
     if (!info.isFile()) return undefined;
     const body = await readFile(full);
+    // Vite names every file under assets/ by its content; the rest (index.html, a service worker, the web
+    // manifest) keep their names across builds, so the browser must ask again each time.
     const immutable = segments[0] === 'assets';
     return {
       body,

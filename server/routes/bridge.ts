@@ -50,7 +50,11 @@ export function bridgeRoute(deps: ShopDeps): ShopRoute {
   return {
     name: 'store bridge',
     matches: ({ path, rawQuery }) => path === '/' && /(?:^|&)zorimo_api=/.test(rawQuery),
-    headers: legacyCors,
+    headers(reply) {
+      legacyCors(reply);
+      // Bridge addresses carry passwords and keys; neither the browser nor a proxy may keep the answers.
+      reply.header('cache-control', 'no-store, private');
+    },
     refuse(reply, refusal) {
       // Too long a request is refused as the web server in front of the bridge refuses it.
       if (refusal.reason === 'tooLong') return sendJson(reply, 414, { status: 'false', msg: 'tooLarge' });
