@@ -3,7 +3,10 @@ import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { makeRouter } from './router';
-import { servicesKey } from './shell/services';
+import { createAppState } from './core/appState';
+import { httpBridge } from './services/bridgeHttp';
+import { httpCatalogue } from './services/catalogueClient';
+import { servicesKey, type AppServices } from './shell/services';
 import { readShopConfig } from './shop';
 import { createAppPorts } from './platform/createPorts';
 import { doSearchBtnWoo } from './screens/catalogue/WoocommerceCtrl';
@@ -19,7 +22,15 @@ async function boot(): Promise<void> {
   const router = makeRouter();
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   const shop = readShopConfig();
-  const services = await createAppPorts(router, shop);
+  const platform = await createAppPorts(router);
+  // The catalogue client and the store bridge run over the platform's one HTTP port.
+  const services: AppServices = {
+    ...platform,
+    app: createAppState(),
+    shop,
+    catalogue: httpCatalogue(platform.http),
+    bridge: httpBridge(platform.http),
+  };
   app.provide(servicesKey, services);
   await router.isReady();
   app.mount('#app');

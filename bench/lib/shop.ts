@@ -8,6 +8,7 @@ import path from 'node:path';
 import { createShopServer, type ShopServer, type ShopServerOptions } from '../../server/index';
 import { defaultKeys } from '../../server/shops';
 import { createCatalogueClient } from '../../src/services/catalogueClient';
+import { fetchHttp } from '../../src/platform/browser/fetchHttp';
 import type { CatalogueClient } from '../../src/platform/ports';
 import { onCleanup } from './cleanup';
 
@@ -76,7 +77,7 @@ export function catalogueClient(shop: ShopServer): CatalogueClient {
   const keys = defaultKeys(0);
   return createCatalogueClient(
     { url: shop.url, consumerKey: keys.consumerKey, consumerSecret: keys.consumerSecret },
-    (url) => fetch(url),
+    fetchHttp((url, init) => fetch(url, init)),
   );
 }
 

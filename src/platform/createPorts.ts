@@ -2,9 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { useIonRouter } from '@ionic/vue';
 import type { Router } from 'vue-router';
-import { createAppState } from '../core/appState';
-import type { AppServices } from '../shell/services';
-import type { ShopConfig } from '../shop';
+import type { PlatformPorts } from './ports';
 import { BrowserCredentials } from './browser/browserCredentials';
 import {
   addressEnvironment,
@@ -14,8 +12,7 @@ import {
   reactiveBadges,
 } from './browser/browserPorts';
 import { BrowserStore } from './browser/browserStore';
-import { FetchBridge } from './browser/fetchBridge';
-import { FetchCatalogueClientFactory } from './browser/fetchCatalogue';
+import { fetchHttp } from './browser/fetchHttp';
 import { IonicLoading, IonicPopups } from './browser/ionicPopups';
 import { RouterNavigation } from './browser/routerNavigation';
 
@@ -25,10 +22,8 @@ export function captureIonRouter(): void {
   ionRouterRef = useIonRouter();
 }
 
-export async function createAppPorts(router: Router, shop: ShopConfig): Promise<AppServices> {
+export async function createAppPorts(router: Router): Promise<PlatformPorts> {
   const common = {
-    app: createAppState(),
-    shop,
     popups: new IonicPopups(),
     loading: new IonicLoading(),
     navigation: new RouterNavigation(router, () => ionRouterRef),
@@ -48,8 +43,7 @@ export async function createAppPorts(router: Router, shop: ShopConfig): Promise<
       credentials,
       toasts: native.nativeToasts,
       openOutside: native.nativeOpenOutside,
-      catalogue: native.nativeCatalogue,
-      bridge: native.nativeBridge,
+      http: native.capacitorHttp,
     };
   }
   const store = new BrowserStore();
@@ -62,7 +56,6 @@ export async function createAppPorts(router: Router, shop: ShopConfig): Promise<
     credentials,
     toasts: browserToasts,
     openOutside: browserOpenOutside,
-    catalogue: new FetchCatalogueClientFactory(),
-    bridge: new FetchBridge(),
+    http: fetchHttp(),
   };
 }

@@ -108,6 +108,11 @@ export interface Environment {
   insideAppShell(): boolean;
 }
 
+/*
+ * The catalogue client and the store bridge are implemented in src/services over the HTTP port; their faces are
+ * here because the screens and their fakes are written against them.
+ */
+
 /** Completion of a catalogue request: an error, the response record (read by nobody) and the body text. */
 export type CatalogueDone = (error: Error | null, response: CatalogueResponse | null, body: string) => void;
 
@@ -141,6 +146,33 @@ export interface BridgeHttp {
   get(url: string): Promise<BridgeResult>;
 }
 
+/** One HTTP request: method, address, headers and body. */
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /**
+   * True only for a request that carries no secret and whose answer the browser may keep in its cache. Every
+   * other request (the bridge's, the signed catalogue's) is sent with `cache: 'no-store'`, so no key, secret or
+   * password is left in the browser's disk cache.
+   */
+  cacheable?: boolean;
+}
+
+/** One HTTP answer, error statuses included; header names in lower case. */
+export interface HttpAnswer {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+}
+
+/**
+ * The app's one way to the network: sends a request without cookies. Resolves with every answer, error statuses
+ * included; rejects only when no answer came (no connection, a refused address, a failure of the shell's HTTP).
+ */
+export type SendHttp = (request: HttpRequest) => Promise<HttpAnswer>;
+
 /** The cart badges of every header on screen. */
 export interface CartBadges {
   show(text: string): void;
@@ -151,8 +183,8 @@ export interface HeaderBars {
   setInlineStyle(style: string): void;
 }
 
-/** Every port a screen may need, as the app hands them out. */
-export interface Ports {
+/** The ports the platform's adapters implement (browser or native shell). */
+export interface PlatformPorts {
   store: KeyValueStore;
   credentials: CredentialStore;
   popups: Popups;
@@ -161,8 +193,16 @@ export interface Ports {
   openOutside: OpenOutside;
   navigation: Navigation;
   env: Environment;
-  catalogue: CatalogueClientFactory;
-  bridge: BridgeHttp;
+  http: SendHttp;
   badges: CartBadges;
   headers: HeaderBars;
+}
+
+/**
+ * Every port a screen may need, as the app hands them out: the platform's, and the catalogue client factory and
+ * the store bridge, which src/services builds over the HTTP port.
+ */
+export interface Ports extends PlatformPorts {
+  catalogue: CatalogueClientFactory;
+  bridge: BridgeHttp;
 }

@@ -1,23 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { createCatalogueClient, splitPath, type CatalogueTransport, type TransportResponse } from './catalogueClient';
+import { createCatalogueClient, splitPath } from './catalogueClient';
 import { signatureBaseString, signQuery } from './oauth';
-import type { CatalogueResponse } from '../platform/ports';
+import type { CatalogueResponse, HttpAnswer, HttpRequest, SendHttp } from '../platform/ports';
 
 const fixedOAuth = { timestamp: () => 1700000000, nonce: () => 'n0nce' };
 
-function answer(status: number, body: string): TransportResponse {
-  return { status, text: () => Promise.resolve(body), headers: new Headers({ 'x-wc-total': '3' }) };
+function answer(status: number, body: string): HttpAnswer {
+  return { status, text: body, headers: { 'x-wc-total': '3' } };
 }
 
-function recordingTransport(reply: () => Promise<TransportResponse> = () => Promise.resolve(answer(200, '{}'))) {
+function recordingTransport(reply: () => Promise<HttpAnswer> = () => Promise.resolve(answer(200, '{}'))) {
   const urls: string[] = [];
-  const transport: CatalogueTransport = (url) => {
-    urls.push(url);
+  const requests: HttpRequest[] = [];
+  const transport: SendHttp = (request) => {
+    urls.push(request.url);
+    requests.push(request);
     return reply();
   };
-  return { urls, transport };
+  return { urls, requests, transport };
 }
 
 interface Completion {
@@ -26,7 +28,7 @@ interface Completion {
   body: string;
 }
 
-function request(url: string, path: string, transport: CatalogueTransport): Promise<Completion> {
+function request(url: string, path: string, transport: SendHttp): Promise<Completion> {
   const client = createCatalogueClient({ url, consumerKey: 'ck_abc', consumerSecret: 'cs_xyz' }, transport, fixedOAuth);
   return new Promise((resolve) => client.get(path, (error, response, body) => resolve({ error, response, body })));
 }
@@ -51,6 +53,13 @@ describe('request address over https', () => {
     const sep = expected.endsWith('?') ? '' : '&';
     expect(urls).toEqual([`https://shop.example/sub/wc-api/v3/${expected}${sep}${auth}`]);
   });
+});
+
+it('sends a plain GET that the browser may not cache', async () => {
+  const { requests, transport } = recordingTransport();
+  await request('https://shop.example', 'products', transport);
+  expect(requests).toEqual([{ method: 'GET', url: expect.stringContaining('consumer_secret=cs_xyz') as string }]);
+  expect(requests[0].cacheable).toBeUndefined();
 });
 
 describe('request address over plain http', () => {
@@ -173,18 +182,13 @@ describe('completion', () => {
         throw new Error('boom');
       },
     ],
-    [
-      'a body that cannot be read',
-      'https://shop.example',
-      () => Promise.resolve({ status: 200, text: () => Promise.reject(new Error('cut')) }),
-    ],
     ['a site address that is not http', 'ftp://shop.example', () => Promise.resolve(answer(200, '{}'))],
     ['a site address that is not an address', '', () => Promise.resolve(answer(200, '{}'))],
   ])('reports %s once, as an error, after the caller’s code', async (_case, url, reply) => {
     const calls: Array<Error | null> = [];
     let afterGet = false;
     let doneBeforeReturn = false;
-    const client = createCatalogueClient({ url, consumerKey: 'k', consumerSecret: 's' }, reply as CatalogueTransport);
+    const client = createCatalogueClient({ url, consumerKey: 'k', consumerSecret: 's' }, reply as SendHttp);
     await new Promise<void>((resolve) => {
       client.get('products', (error) => {
         calls.push(error);

@@ -3,19 +3,15 @@
  * key and secret ride in the query string; over plain http the request is signed (OAuth 1.0a) instead, so the
  * secret never travels in the clear.
  */
-import type { CatalogueClient, CatalogueClientOptions, CatalogueDone, CatalogueResponse } from '../platform/ports';
+import type {
+  CatalogueClient,
+  CatalogueClientFactory,
+  CatalogueClientOptions,
+  CatalogueDone,
+  SendHttp,
+} from '../platform/ports';
 import { signQuery, type OAuthSource, type QueryParam } from './oauth';
 import { percentEncode } from './percentEncode';
-
-/** What the client needs of an HTTP answer; `fetch`'s Response has it. */
-export interface TransportResponse {
-  status: number;
-  headers?: { forEach(callback: (value: string, name: string) => void): void };
-  text(): Promise<string>;
-}
-
-/** One GET of a full address; `fetch` in the browser. */
-export type CatalogueTransport = (url: string) => Promise<TransportResponse>;
 
 export const API_ROOT = 'wc-api/v3/';
 
@@ -57,14 +53,6 @@ export function queryString(params: readonly QueryParam[]): string {
   return params.map(([name, value]) => `${encodeName(name)}=${percentEncode(value)}`).join('&');
 }
 
-function responseRecord(answer: TransportResponse): CatalogueResponse {
-  const headers: Record<string, string> = {};
-  answer.headers?.forEach((value, name) => {
-    headers[name] = value;
-  });
-  return { status: answer.status, headers };
-}
-
 function asError(reason: unknown): Error {
   return reason instanceof Error ? reason : new Error(String(reason));
 }
@@ -95,7 +83,7 @@ export function requestUrl(options: CatalogueClientOptions, path: string, oauth?
  */
 export function createCatalogueClient(
   options: CatalogueClientOptions,
-  transport: CatalogueTransport,
+  http: SendHttp,
   oauth?: OAuthSource,
 ): CatalogueClient {
   return {
@@ -110,16 +98,21 @@ export function createCatalogueClient(
         return;
       }
       // Two-argument then: a fault inside `done` must not make it run a second time.
+      // The key and secret ride in the address (or sign it): never kept in the browser's cache.
       Promise.resolve()
-        .then(() => transport(url))
-        .then((answer) => answer.text().then((body) => ({ answer, body })))
+        .then(() => http({ method: 'GET', url }))
         .then(
-          ({ answer, body }) => {
+          (answer) => {
             const error = answer.status >= 200 && answer.status < 300 ? null : new Error(`HTTP ${answer.status}`);
-            done(error, responseRecord(answer), body);
+            done(error, { status: answer.status, headers: answer.headers }, answer.text);
           },
           (reason: unknown) => done(asError(reason), null, ''),
         );
     },
   };
+}
+
+/** Catalogue clients of the legacy API over the app's HTTP port. */
+export function httpCatalogue(http: SendHttp): CatalogueClientFactory {
+  return { create: (options) => createCatalogueClient(options, http) };
 }

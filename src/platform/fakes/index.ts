@@ -20,6 +20,9 @@ import type {
   OpenOutside,
   PopupOptions,
   Popups,
+  HttpAnswer,
+  HttpRequest,
+  SendHttp,
   Sheet,
   Toasts,
 } from '../ports';
@@ -305,6 +308,23 @@ export class FakeBridge implements BridgeHttp {
   }
 }
 
+/** A fake HTTP port: records every request and answers with the first rule whose address part matches. */
+export class FakeHttp {
+  readonly requests: HttpRequest[] = [];
+  private readonly rules: Array<{ match: string; answer: HttpAnswer | Error }> = [];
+  on(match: string, answer: Partial<HttpAnswer> | Error): this {
+    const full = answer instanceof Error ? answer : { status: 200, headers: {}, text: '', ...answer };
+    this.rules.unshift({ match, answer: full });
+    return this;
+  }
+  readonly send: SendHttp = (request) => {
+    this.requests.push(request);
+    const rule = this.rules.find((r) => request.url.includes(r.match));
+    if (!rule) return Promise.reject(new Error('no answer scripted'));
+    return rule.answer instanceof Error ? Promise.reject(rule.answer) : Promise.resolve(rule.answer);
+  };
+}
+
 export interface FakePorts {
   app: AppState;
   store: MemoryStore;
@@ -317,6 +337,8 @@ export interface FakePorts {
   env: FakeEnv;
   catalogue: FakeCatalogue;
   bridge: FakeBridge;
+  http: SendHttp;
+  fakeHttp: FakeHttp;
   badges: FakeBadges;
   headers: FakeHeaders;
   signals: FakeSignals;
@@ -325,7 +347,10 @@ export interface FakePorts {
 
 export function makeFakePorts(): FakePorts {
   const store = new MemoryStore();
+  const fakeHttp = new FakeHttp();
   return {
+    http: fakeHttp.send,
+    fakeHttp,
     app: createAppState(),
     store,
     credentials: new MemoryCredentials(store),

@@ -1,6 +1,6 @@
 /**
  * Adapters for the native app shell: Capacitor Preferences for the store, the Keychain / Keystore for secrets,
- * the shell's toast and system browser, and native HTTP (no CORS) for the catalogue and the store bridge.
+ * the shell's toast and system browser, and native HTTP (no CORS) for every request.
  */
 import { CapacitorHttp } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
@@ -8,18 +8,8 @@ import { Toast } from '@capacitor/toast';
 import { Browser } from '@capacitor/browser';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isOpenableAddress } from '../addresses';
-import { createCatalogueClient } from '../../services/catalogueClient';
-import type {
-  BridgeHttp,
-  BridgeResult,
-  CatalogueClient,
-  CatalogueClientFactory,
-  CatalogueClientOptions,
-  CredentialStore,
-  KeyValueStore,
-  OpenOutside,
-  Toasts,
-} from '../ports';
+import { nativeHttp } from './nativeHttp';
+import type { CredentialStore, KeyValueStore, OpenOutside, SendHttp, Toasts } from '../ports';
 
 /** Every preference read into memory at boot; writes go behind to the native store. */
 export class PreferencesStore implements KeyValueStore {
@@ -116,34 +106,5 @@ export const nativeOpenOutside: OpenOutside = {
   },
 };
 
-async function nativeGet(url: string): Promise<{ status: number; text: string }> {
-  const answer = await CapacitorHttp.get({ url, responseType: 'text' });
-  const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
-  return { status: answer.status, text };
-}
-
-export const nativeCatalogue: CatalogueClientFactory = {
-  create(options: CatalogueClientOptions): CatalogueClient {
-    return createCatalogueClient(options, async (url) => {
-      const { status, text } = await nativeGet(url);
-      return { status, text: () => Promise.resolve(text) };
-    });
-  },
-};
-
-export const nativeBridge: BridgeHttp = {
-  async get(url: string): Promise<BridgeResult> {
-    let answer: { status: number; text: string };
-    try {
-      answer = await nativeGet(url);
-    } catch {
-      return { kind: 'failure' };
-    }
-    if (answer.status < 200 || answer.status >= 300) return { kind: 'failure', status: answer.status };
-    try {
-      return { kind: 'answer', json: JSON.parse(answer.text) as unknown };
-    } catch {
-      return { kind: 'notJson', text: answer.text };
-    }
-  },
-};
+/** The shell's native HTTP: no CORS, so a shop on another origin needs no extra headers for the app. */
+export const capacitorHttp: SendHttp = nativeHttp(CapacitorHttp);

@@ -1,25 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { FetchBridge } from './fetchBridge';
+import type { HttpRequest } from '../platform/ports';
+import { httpBridge } from './bridgeHttp';
 
-function respond(body: string, status = 200) {
-  const calls: Array<{ url: string; init: RequestInit }> = [];
-  const bridge = new FetchBridge((url, init) => {
-    calls.push({ url, init });
-    return Promise.resolve(new Response(body, { status }));
+function respond(text: string, status = 200) {
+  const calls: HttpRequest[] = [];
+  const bridge = httpBridge((request) => {
+    calls.push(request);
+    return Promise.resolve({ status, headers: {}, text });
   });
   return { bridge, calls };
 }
 
-describe('FetchBridge', () => {
-  it('GETs without headers or cookies and decodes the JSON answer', async () => {
+describe('store bridge over the HTTP port', () => {
+  it('GETs without headers, never cacheable, and decodes the JSON answer', async () => {
     const { bridge, calls } = respond('{"status":"true"}');
     await expect(bridge.get('https://shop.example/?zorimo_api=woocommerce')).resolves.toEqual({
       kind: 'answer',
       json: { status: 'true' },
     });
-    expect(calls).toEqual([
-      { url: 'https://shop.example/?zorimo_api=woocommerce', init: { method: 'GET', credentials: 'omit' } },
-    ]);
+    expect(calls).toEqual([{ method: 'GET', url: 'https://shop.example/?zorimo_api=woocommerce' }]);
   });
 
   it.each([
@@ -30,8 +29,8 @@ describe('FetchBridge', () => {
     await expect(respond(body, status).bridge.get('https://x')).resolves.toEqual(expected);
   });
 
-  it('reports a network failure without rejecting', async () => {
-    const bridge = new FetchBridge(() => Promise.reject(new TypeError('Failed to fetch')));
+  it('reports a failed connection without rejecting', async () => {
+    const bridge = httpBridge(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(bridge.get('https://x')).resolves.toEqual({ kind: 'failure' });
   });
 });

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { fetchHttp } from './fetchHttp';
+
+function recording(response: () => Promise<Response>) {
+  const calls: Array<{ url: string; init: RequestInit }> = [];
+  const http = fetchHttp((url, init) => {
+    calls.push({ url, init });
+    return response();
+  });
+  return { http, calls };
+}
+
+describe('HTTP port over fetch', () => {
+  it('sends without cookies and out of the browser cache unless the request is cacheable', async () => {
+    const { http, calls } = recording(() => Promise.resolve(new Response('ok')));
+    await http({ method: 'GET', url: 'https://shop.example/a' });
+    await http({ method: 'GET', url: 'https://shop.example/b', cacheable: true });
+    expect(calls.map((c) => c.init)).toEqual([
+      { method: 'GET', credentials: 'omit', cache: 'no-store' },
+      { method: 'GET', credentials: 'omit' },
+    ]);
+  });
+
+  it('passes headers and body on and gives status, lower-case headers and text, error statuses included', async () => {
+    const { http, calls } = recording(() =>
+      Promise.resolve(new Response('{"code":"x"}', { status: 409, headers: { 'Cart-Token': 't1' } })),
+    );
+    const answer = await http({
+      method: 'POST',
+      url: 'https://shop.example/cart',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"id":1}',
+    });
+    expect(calls[0].init).toMatchObject({ headers: { 'Content-Type': 'application/json' }, body: '{"id":1}' });
+    expect(answer).toEqual({
+      status: 409,
+      headers: { 'cart-token': 't1', 'content-type': expect.any(String) as string },
+      text: '{"code":"x"}',
+    });
+  });
+
+  it('rejects when no answer came', async () => {
+    const { http } = recording(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(http({ method: 'GET', url: 'https://x' })).rejects.toThrow('Failed to fetch');
+  });
+});
