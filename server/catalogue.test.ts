@@ -21,7 +21,7 @@ function signed(
   urlBase: string,
   route: string,
   params: Array<[string, string]> = [],
-  opts: { key?: string; secret?: string; method?: string; timestamp?: number; nonce?: string } = {},
+  opts: { key?: string; secret?: string; method?: string; timestamp?: number; nonce?: string; verb?: string } = {},
 ): string {
   const all: Array<[string, string]> = [
     ...params,
@@ -33,7 +33,7 @@ function signed(
   all.sort(([a, av], [b, bv]) => (enc(a) < enc(b) ? -1 : enc(a) > enc(b) ? 1 : enc(av) < enc(bv) ? -1 : 1));
   const paramString = all.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
   const url = `${urlBase}/wc-api/v3${route}`;
-  const base = `GET&${enc(url)}&${enc(paramString)}`;
+  const base = `${opts.verb ?? 'GET'}&${enc(url)}&${enc(paramString)}`;
   const algorithm = (opts.method ?? 'HMAC-SHA256') === 'HMAC-SHA1' ? 'sha1' : 'sha256';
   const signature = createHmac(algorithm, `${opts.secret ?? KEYS.consumerSecret}&`)
     .update(base)
@@ -315,6 +315,37 @@ describe('authentication', () => {
     const { response, body } = await getJson(signed(server.url, '/products', [], opts));
     expect(response.status).toBe(status);
     expect(body.errors[0]).toEqual({ code: 'woocommerce_api_authentication_error', message });
+  });
+
+  it.each([
+    ['POST', '/products', {}],
+    ['PUT', '/products/9', {}],
+    ['DELETE', '/products/9', {}],
+    ['PATCH', '/products/categories', {}],
+    ['PUT', '/products/9', { override: 'query' }],
+    ['DELETE', '/products/9', { override: 'header' }],
+  ])('refuses a %s of %s %o with the read key for want of write permission', async (verb, route, how) => {
+    const params: Array<[string, string]> = how.override === 'query' ? [['_method', verb]] : [];
+    const url = signed(server.url, route, params, { verb });
+    const init: RequestInit = how.override
+      ? { headers: how.override === 'header' ? { 'x-http-method-override': verb } : {} }
+      : { method: verb };
+    const { response, body } = await getJson(url, init);
+    expect(response.status).toBe(401);
+    expect(body).toEqual({
+      errors: [
+        {
+          code: 'woocommerce_api_authentication_error',
+          message: 'The API key provided does not have write permissions.',
+        },
+      ],
+    });
+  });
+
+  it('checks the signature of a write before its permission', async () => {
+    const { response, body } = await getJson(signed(server.url, '/products', [], { verb: 'GET' }), { method: 'POST' });
+    expect(response.status).toBe(401);
+    expect(body.errors[0].message).toBe('Invalid signature - provided signature does not match.');
   });
 
   it('answers 404 when an OAuth parameter is missing', async () => {

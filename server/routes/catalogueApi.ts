@@ -99,6 +99,16 @@ function paginationLinks(
   return links;
 }
 
+/** The demo's catalogue keys are read keys, as a storefront's should be: it only reads the catalogue. */
+const KEY_PERMISSIONS: ReadonlyArray<'read' | 'write'> = ['read'];
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** The method the legacy API acts on: `?_method=` or X-HTTP-Method-Override stand in for the request's own. */
+function effectiveMethod({ request, query }: RouteRequest): string {
+  const override = queryText(query, '_method') ?? request.headers['x-http-method-override'];
+  return typeof override === 'string' && override !== '' ? override.toUpperCase() : request.method;
+}
+
 export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
   const { catalogue } = deps;
 
@@ -160,9 +170,10 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
     if (request.method === 'OPTIONS') return reply.code(204).send();
     if (!versioned) return noRoute(reply);
     const route = versioned[1] ?? '/';
+    const method = effectiveMethod(req);
     if (route !== '/') {
       const result = deps.catalogueAuth(ctx.shopId)?.check({
-        method: request.method,
+        method,
         isSsl: ctx.isSsl,
         baseUri: `${ctx.origin}${ctx.basePath}/wc-api/v3${route}`,
         query,
@@ -182,8 +193,18 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
           result?.message ?? 'Consumer key is invalid.',
         );
       }
+      // Checked once the key is known good, as WooCommerce does: the signature and nonce come first.
+      const right = WRITE_METHODS.has(method) ? 'write' : 'read';
+      if (!KEY_PERMISSIONS.includes(right)) {
+        return apiError(
+          reply,
+          401,
+          'woocommerce_api_authentication_error',
+          `The API key provided does not have ${right} permissions.`,
+        );
+      }
     }
-    if (request.method !== 'GET' && request.method !== 'HEAD') return noRoute(reply);
+    if (method !== 'GET' && method !== 'HEAD') return noRoute(reply);
     if (route === '/') return sendJson(reply, 200, storeIndex(ctx));
     if (/^\/products$/i.test(route)) return productList(req);
     const single = /^\/products\/(\d+)$/i.exec(route);
