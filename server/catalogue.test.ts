@@ -317,30 +317,32 @@ describe('authentication', () => {
     expect(body.errors[0]).toEqual({ code: 'woocommerce_api_authentication_error', message });
   });
 
-  it.each([
-    ['POST', '/products', {}],
-    ['PUT', '/products/9', {}],
-    ['DELETE', '/products/9', {}],
-    ['PATCH', '/products/categories', {}],
-    ['PUT', '/products/9', { override: 'query' }],
-    ['DELETE', '/products/9', { override: 'header' }],
-  ])('refuses a %s of %s %o with the read key for want of write permission', async (verb, route, how) => {
-    const params: Array<[string, string]> = how.override === 'query' ? [['_method', verb]] : [];
-    const url = signed(server.url, route, params, { verb });
-    const init: RequestInit = how.override
-      ? { headers: how.override === 'header' ? { 'x-http-method-override': verb } : {} }
-      : { method: verb };
-    const { response, body } = await getJson(url, init);
-    expect(response.status).toBe(401);
-    expect(body).toEqual({
-      errors: [
-        {
-          code: 'woocommerce_api_authentication_error',
-          message: 'The API key provided does not have write permissions.',
-        },
-      ],
-    });
-  });
+  it.each<[string, string, 'query' | 'header' | undefined]>([
+    ['POST', '/products', undefined],
+    ['PUT', '/products/9', undefined],
+    ['DELETE', '/products/9', undefined],
+    ['PATCH', '/products/categories', undefined],
+    ['PUT', '/products/9', 'query'],
+    ['DELETE', '/products/9', 'header'],
+  ])(
+    'refuses a %s of %s (override in %s) with the read key for want of write permission',
+    async (verb, route, override) => {
+      const url = signed(server.url, route, override === 'query' ? [['_method', verb]] : [], { verb });
+      const init: RequestInit = override
+        ? { headers: override === 'header' ? { 'x-http-method-override': verb } : {} }
+        : { method: verb };
+      const { response, body } = await getJson(url, init);
+      expect(response.status).toBe(401);
+      expect(body).toEqual({
+        errors: [
+          {
+            code: 'woocommerce_api_authentication_error',
+            message: 'The API key provided does not have write permissions.',
+          },
+        ],
+      });
+    },
+  );
 
   it('checks the signature of a write before its permission', async () => {
     const { response, body } = await getJson(signed(server.url, '/products', [], { verb: 'GET' }), { method: 'POST' });
