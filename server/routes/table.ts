@@ -7,6 +7,7 @@ import { handOffRoute } from './handOff';
 import { ordersRoute } from './orders';
 import { picturesRoute } from './pictures';
 import { sitePagesRoute } from './sitePages';
+import { storeApiRoute } from '../storeApi';
 
 /**
  * Every address the demo shop answers, in the order they are tried: the first route that matches answers.
@@ -15,6 +16,7 @@ import { sitePagesRoute } from './sitePages';
 export function shopRoutes(deps: ShopDeps): ShopRoute[] {
   return [
     catalogueApiRoute(deps),
+    storeApiRoute(deps),
     bridgeRoute(deps),
     handOffRoute(deps),
     picturesRoute(),

@@ -1,0 +1,285 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the tests read JSON answers loosely */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createShopServer, type ShopServer } from '../index';
+
+let server: ShopServer;
+let tmp: string;
+
+const api = (route: string) => `${server.url}/wp-json/wc/store/v1${route}`;
+
+async function getJson(url: string) {
+  const response = await fetch(url);
+  return { response, body: (await response.json()) as any };
+}
+
+function firstVariable(): { id: number; children: number } {
+  const row = server.db
+    .prepare(
+      `SELECT p.id, (SELECT COUNT(*) FROM products c WHERE c.shop_id = 0 AND c.parent_id = p.id) AS children
+         FROM products p WHERE p.shop_id = 0 AND p.type = 'variable' AND p.status = 'publish' ORDER BY p.id LIMIT 1`,
+    )
+    .get() as { id: number; children: number };
+  return row;
+}
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-store-api-'));
+  server = await createShopServer({ dbPath: path.join(tmp, 'shop.sqlite'), port: 0 });
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('GET /products', () => {
+  it('answers a bare array with the paging headers and a next link', async () => {
+    const { response, body } = await getJson(api('/products?per_page=5&page=2'));
+    const published = server.db
+      .prepare("SELECT COUNT(*) AS n FROM products WHERE shop_id = 0 AND parent_id = 0 AND status = 'publish'")
+      .get() as { n: number };
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+    expect(Array.isArray(body)).toBe(true);
+    expect(body).toHaveLength(5);
+    expect(response.headers.get('x-wp-total')).toBe(String(published.n));
+    expect(response.headers.get('x-wp-totalpages')).toBe(String(Math.ceil(published.n / 5)));
+    expect(response.headers.get('link')).toBe(
+      `<${api('/products?per_page=5&page=1')}>; rel="prev", <${api('/products?per_page=5&page=3')}>; rel="next"`,
+    );
+  });
+
+  it('gives prices as strings of minor units beside the currency, newest product first', async () => {
+    const { body } = await getJson(api('/products'));
+    const newest = server.db
+      .prepare(
+        "SELECT * FROM products WHERE shop_id = 0 AND parent_id = 0 AND status = 'publish' ORDER BY created_at DESC, id DESC",
+      )
+      .get() as any;
+    expect(body[0].id).toBe(newest.id);
+    const onSale = body.find((p: any) => p.type === 'simple' && p.on_sale);
+    const row = server.db.prepare('SELECT * FROM products WHERE shop_id = 0 AND id = ?').get(onSale.id) as any;
+    expect(onSale.prices).toEqual({
+      currency_code: 'IRR',
+      currency_symbol: '﷼',
+      currency_minor_unit: 0,
+      currency_decimal_separator: '.',
+      currency_thousand_separator: ',',
+      currency_prefix: '',
+      currency_suffix: ' ﷼',
+      price: row.sale_price,
+      regular_price: row.regular_price,
+      sale_price: row.sale_price,
+      price_range: null,
+    });
+    expect(onSale.images[0]).toMatchObject({
+      src: `${server.url}/images/p/0/${row.id}.svg`,
+      thumbnail: expect.stringContaining('.svg'),
+      srcset: expect.stringMatching(/ \d+w$/),
+      sizes: expect.stringContaining('px'),
+    });
+    expect(onSale._links.self[0].href).toBe(api(`/products/${row.id}`));
+  });
+
+  it('lists a variable product with its attributes, terms, variations and price range', async () => {
+    const variable = firstVariable();
+    const { body } = await getJson(api(`/products/${variable.id}`));
+    expect(body.type).toBe('variable');
+    expect(body.has_options).toBe(true);
+    expect(body.attributes[0]).toMatchObject({ taxonomy: expect.stringMatching(/^pa_/), has_variations: true });
+    expect(body.attributes[0].terms[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+      slug: expect.any(String),
+    });
+    expect(body.variations.length).toBeGreaterThan(0);
+    expect(body.variations[0].attributes[0]).toEqual({ name: body.attributes[0].name, value: expect.any(String) });
+    const { response, body: variations } = await getJson(
+      api(`/products?type=variation&parent=${variable.id}&per_page=100`),
+    );
+    expect(response.headers.get('x-wp-total')).toBe(String(variable.children));
+    expect(variations.every((v: any) => v.parent === variable.id && v.type === 'variation')).toBe(true);
+    const prices = variations.map((v: any) => Number(v.prices.price));
+    expect(body.prices.price).toBe(String(Math.min(...prices)));
+    if (Math.min(...prices) !== Math.max(...prices)) {
+      expect(body.prices.price_range).toEqual({
+        min_amount: String(Math.min(...prices)),
+        max_amount: String(Math.max(...prices)),
+      });
+    }
+    expect(variations[0].variation).toMatch(/: /);
+    expect(variations[0]._links.up[0].href).toBe(api(`/products/${variable.id}`));
+  });
+
+  it.each([
+    ['a category slug takes its subcategories in', 'category=clothing'],
+    ['a category id does the same', 'category=15'],
+  ])('%s', async (_name, query) => {
+    const { body } = await getJson(api(`/products?${query}&per_page=100`));
+    const family = ['clothing', 'shoes', 'shirts'];
+    const slugs = body.map((p: any) => p.categories.map((c: any) => c.slug) as string[]);
+    expect(body.length).toBeGreaterThan(0);
+    expect(slugs.some((own: string[]) => own.includes('shoes'))).toBe(true);
+    expect(slugs.every((own: string[]) => own.some((slug) => family.includes(slug)))).toBe(true);
+  });
+
+  it('finds by title, gives nothing for an unknown category and ignores drafts', async () => {
+    const { body: found } = await getJson(api(`/products?search=${encodeURIComponent('کفش')}&per_page=100`));
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every((p: any) => p.name.includes('کفش'))).toBe(true);
+    const { response, body: none } = await getJson(api('/products?category=no-such-category'));
+    expect(none).toEqual([]);
+    expect(response.headers.get('x-wp-total')).toBe('0');
+    expect(response.headers.get('x-wp-totalpages')).toBe('0');
+    const draft = server.db.prepare("SELECT id FROM products WHERE shop_id = 0 AND status = 'draft' LIMIT 1").get() as {
+      id: number;
+    };
+    const { body: all } = await getJson(api('/products?per_page=100'));
+    expect(all.some((p: any) => p.id === draft.id)).toBe(false);
+  });
+
+  it('orders by price both ways', async () => {
+    const { body: cheap } = await getJson(api('/products?orderby=price&order=asc&per_page=100'));
+    const amounts = cheap.map((p: any) => Number(p.prices.price));
+    expect(amounts).toEqual([...amounts].sort((a, b) => a - b));
+    const { body: dear } = await getJson(api('/products?orderby=price&order=desc&per_page=3'));
+    expect(Number(dear[0].prices.price)).toBeGreaterThanOrEqual(Number(dear[2].prices.price));
+  });
+
+  it.each([
+    [
+      'per_page above 100',
+      'per_page=101',
+      'per_page',
+      'rest_out_of_bounds',
+      'per_page must be between 0 (inclusive) and 100 (inclusive)',
+    ],
+    ['page 0', 'page=0', 'page', 'rest_out_of_bounds', 'page must be greater than or equal to 1'],
+    ['a page that is no number', 'page=two', 'page', 'rest_invalid_type', 'page is not of type integer.'],
+    ['an unknown order', 'order=up', 'order', 'rest_not_in_enum', 'order is not one of asc and desc.'],
+  ])('refuses %s with rest_invalid_param', async (_name, query, param, code, message) => {
+    const { response, body } = await getJson(api(`/products?${query}`));
+    expect(response.status).toBe(400);
+    expect(body).toEqual({
+      code: 'rest_invalid_param',
+      message: `Invalid parameter(s): ${param}`,
+      data: { status: 400, params: { [param]: message }, details: { [param]: { code, message, data: null } } },
+    });
+  });
+});
+
+describe('GET /products/{id}', () => {
+  it('takes anything else after /products/ for a slug, as the slug route does', async () => {
+    const { response, body } = await getJson(api('/products/5/variations'));
+    expect(response.status).toBe(404);
+    expect(body.code).toBe('woocommerce_rest_product_invalid_slug');
+    const { body: bySlug } = await getJson(api('/products/product-5'));
+    expect(bySlug.id).toBe(5);
+  });
+
+  it.each([
+    ['an unknown id', () => 999999],
+    ['a draft', () => (server.db.prepare("SELECT id FROM products WHERE status = 'draft' LIMIT 1").get() as any).id],
+  ])('answers 404 woocommerce_rest_product_invalid_id for %s', async (_name, id) => {
+    const { response, body } = await getJson(api(`/products/${id()}`));
+    expect(response.status).toBe(404);
+    expect(body).toEqual({
+      code: 'woocommerce_rest_product_invalid_id',
+      message: 'Invalid product ID.',
+      data: { status: 404 },
+    });
+  });
+
+  it('leaves the images out of a product without pictures and reads stock from the database', async () => {
+    const row = server.db
+      .prepare("SELECT id FROM products WHERE shop_id = 0 AND image_count = 0 AND type = 'simple' LIMIT 1")
+      .get() as { id: number };
+    server.db.prepare('UPDATE products SET stock_quantity = 0 WHERE shop_id = 0 AND id = ?').run(row.id);
+    const { body } = await getJson(api(`/products/${row.id}`));
+    expect(body.images).toEqual([]);
+    expect(body).toMatchObject({
+      is_in_stock: false,
+      low_stock_remaining: 0,
+      stock_availability: { text: 'Out of stock', class: 'out-of-stock' },
+      add_to_cart: { text: 'Read more' },
+    });
+  });
+});
+
+describe('GET /products/categories', () => {
+  it('gives top-level categories with parent, count and image, without paging headers when unpaged', async () => {
+    const { response, body } = await getJson(api('/products/categories?parent=0'));
+    expect(response.headers.get('x-wp-total')).toBeNull();
+    expect(body.length).toBeGreaterThan(0);
+    expect(body.every((c: any) => c.parent === 0 && c.count > 0)).toBe(true);
+    const clothing = body.find((c: any) => c.slug === 'clothing');
+    expect(clothing).toMatchObject({
+      id: 15,
+      name: 'پوشاک',
+      description: 'لباس‌های مردانه و زنانه',
+      image: { src: `${server.url}/images/c/0/15.svg` },
+      permalink: `${server.url}/product-category/clothing/`,
+    });
+    const { body: all } = await getJson(api('/products/categories?per_page=100'));
+    expect(all.some((c: any) => c.parent !== 0)).toBe(true);
+  });
+
+  it('pages when a limit is asked for', async () => {
+    const { response, body } = await getJson(api('/products/categories?per_page=2'));
+    expect(body).toHaveLength(2);
+    expect(Number(response.headers.get('x-wp-totalpages'))).toBeGreaterThan(1);
+  });
+});
+
+describe('GET /products/reviews', () => {
+  it("gives one product's reviews, newest first, with HTML text and an integer rating", async () => {
+    const row = server.db
+      .prepare('SELECT product_id, COUNT(*) AS n FROM reviews WHERE shop_id = 0 GROUP BY product_id ORDER BY n DESC')
+      .get() as { product_id: number; n: number };
+    const { response, body } = await getJson(api(`/products/reviews?product_id=${row.product_id}`));
+    expect(response.headers.get('x-wp-total')).toBe(String(row.n));
+    expect(body[0]).toMatchObject({
+      product_id: row.product_id,
+      review: expect.stringMatching(/^<p>.*<\/p>\n$/s),
+      rating: expect.any(Number),
+      date_created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
+    });
+    const dates = body.map((r: any) => r.date_created_gmt);
+    expect(dates).toEqual([...dates].sort().reverse());
+  });
+});
+
+describe('routes the shop does not have', () => {
+  it.each(['/wp-json/wc/store/v1/nothing', '/wp-json/wp/v2/posts', '/wp-json/wc/store/v1/cart/nothing'])(
+    'answers %s with rest_no_route',
+    async (route) => {
+      const { response, body } = await getJson(`${server.url}${route}`);
+      expect(response.status).toBe(404);
+      expect(body).toEqual({
+        code: 'rest_no_route',
+        message: 'No route was found matching the URL and request method',
+        data: { status: 404 },
+      });
+    },
+  );
+
+  it('answers a write to a read route with rest_no_route', async () => {
+    const response = await fetch(api('/products'), { method: 'POST' });
+    expect(response.status).toBe(404);
+    expect(((await response.json()) as any).code).toBe('rest_no_route');
+  });
+});
+
+describe('network shops', () => {
+  it('serve their own catalogue under their base', async () => {
+    const { body } = await getJson(`${server.url}/shops/2/wp-json/wc/store/v1/products?per_page=100`);
+    const own = server.db
+      .prepare("SELECT COUNT(*) AS n FROM products WHERE shop_id = 2 AND parent_id = 0 AND status = 'publish'")
+      .get() as { n: number };
+    expect(body).toHaveLength(own.n);
+    expect(body[0].permalink.startsWith(`${server.url}/shops/2/product/`)).toBe(true);
+  });
+});

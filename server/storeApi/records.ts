@@ -1,0 +1,456 @@
+/** Products, categories and reviews of the shop database shaped as the Store API's schemas shape them. */
+import { createHash } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Catalogue, ProductRow, UrlContext } from '../catalogue';
+import { restUrl } from './http';
+import { amountHtml, minorUnits, withCurrency } from './money';
+
+export type JsonRecord = Record<string, unknown>;
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+  slug: string;
+  parent: number;
+  description: string;
+  has_image: number;
+  menu_order: number;
+}
+
+export interface ReviewRow {
+  id: number;
+  product_id: number;
+  created_at: string;
+  review: string;
+  rating: number | null;
+  reviewer_name: string;
+  reviewer_email: string;
+  verified: number;
+}
+
+interface AttributeRow {
+  attribute_id: number;
+  name: string;
+  slug: string;
+  visible: number;
+  variation: number;
+}
+
+/** The shop's picture size: the demo's pictures are square SVGs of this width. */
+const IMAGE_WIDTH = 600;
+const THUMBNAIL_WIDTH = 324;
+/** WooCommerce's default low-stock amount, below which the remaining count is shown. */
+const LOW_STOCK_AMOUNT = 2;
+/** The Store API's largest quantity per cart line when stock does not limit it. */
+export const QUANTITY_LIMIT = 9999;
+/** The site's time zone, Asia/Tehran (no daylight saving since 2022). */
+const SITE_OFFSET_MINUTES = 210;
+const MONTHS = 'January February March April May June July August September October November December'.split(' ');
+
+/** Strips the tags `wp_kses_post` does not allow (their text stays), as product descriptions are cleaned. */
+export function ksesPost(html: string): string {
+  return html.replace(/<\/?(?:script|iframe|style|object|embed|form|input|button|textarea|select)\b[^>]*>/gi, '');
+}
+
+/** A WordPress slug for a term name: lower case, spaces to dashes, the rest percent-encoded. */
+function termSlug(name: string): string {
+  return encodeURIComponent(name.trim().toLowerCase().replace(/\s+/g, '-')).toLowerCase();
+}
+
+function siteDate(utc: string): { local: string; gmt: string; formatted: string } {
+  const at = Date.parse(utc);
+  const local = new Date(at + SITE_OFFSET_MINUTES * 60_000);
+  const iso = (d: Date) => d.toISOString().slice(0, 19);
+  return {
+    local: iso(local),
+    gmt: iso(new Date(at)),
+    formatted: `${MONTHS[local.getUTCMonth()]} ${local.getUTCDate()}, ${local.getUTCFullYear()}`,
+  };
+}
+
+function prepareStatements(db: Database.Database) {
+  return {
+    all: db.prepare('SELECT * FROM products WHERE shop_id = ? ORDER BY created_at DESC, id DESC'),
+    categories: db.prepare('SELECT * FROM categories WHERE shop_id = ? ORDER BY menu_order, id'),
+    links: db.prepare('SELECT product_id, category_id FROM product_categories WHERE shop_id = ? ORDER BY position'),
+    attributes: db.prepare(
+      `SELECT pa.attribute_id, a.name, a.slug, pa.visible, pa.variation FROM product_attributes pa
+         JOIN attributes a ON a.shop_id = pa.shop_id AND a.id = pa.attribute_id
+         WHERE pa.shop_id = ? AND pa.product_id = ? ORDER BY pa.position`,
+    ),
+    terms: db.prepare(
+      `SELECT t.id, t.name, t.slug FROM product_attribute_terms pt JOIN terms t ON t.shop_id = pt.shop_id AND t.id = pt.term_id
+         WHERE pt.shop_id = ? AND pt.product_id = ? AND t.attribute_id = ? ORDER BY t.menu_order, t.id`,
+    ),
+    ratings: db.prepare(
+      `SELECT COUNT(*) AS n, COUNT(rating) AS rated, AVG(rating) AS avg FROM reviews
+         WHERE shop_id = ? AND product_id = ?`,
+    ),
+    reviews: db.prepare('SELECT * FROM reviews WHERE shop_id = ?'),
+  };
+}
+
+/** What many records of one answer share, read once per answer. */
+export interface ShopSnapshot {
+  categories: CategoryRow[];
+  links: Map<number, number[]>;
+  tags: Array<{ id: number; name: string; slug: string }>;
+}
+
+export interface Prices {
+  price: number | null;
+  regular: number | null;
+  sale: number | null;
+  min: number | null;
+  max: number | null;
+  onSale: boolean;
+}
+
+/** Read side of the catalogue for the Store API; everything comes from the database on each call. */
+export class StoreCatalogue {
+  private readonly stmt: ReturnType<typeof prepareStatements>;
+
+  constructor(
+    db: Database.Database,
+    readonly catalogue: Catalogue,
+  ) {
+    this.stmt = prepareStatements(db);
+  }
+
+  /** Every product and variation of the shop, newest first. */
+  allProducts(shopId: number): ProductRow[] {
+    return this.stmt.all.all(shopId) as ProductRow[];
+  }
+
+  product(shopId: number, id: number): ProductRow | undefined {
+    return this.catalogue.product(shopId, id);
+  }
+
+  categories(shopId: number): CategoryRow[] {
+    return this.stmt.categories.all(shopId) as CategoryRow[];
+  }
+
+  /** product id → its category ids, in the product's own order. */
+  categoryLinks(shopId: number): Map<number, number[]> {
+    const map = new Map<number, number[]>();
+    for (const link of this.stmt.links.all(shopId) as Array<{ product_id: number; category_id: number }>) {
+      map.set(link.product_id, [...(map.get(link.product_id) ?? []), link.category_id]);
+    }
+    return map;
+  }
+
+  /** A category id and every category below it. */
+  withDescendants(categories: CategoryRow[], id: number): Set<number> {
+    const found = new Set<number>();
+    const add = (current: number): void => {
+      if (found.has(current)) return;
+      found.add(current);
+      for (const c of categories) if (c.parent === current) add(c.id);
+    };
+    add(id);
+    return found;
+  }
+
+  reviews(shopId: number): ReviewRow[] {
+    return this.stmt.reviews.all(shopId) as ReviewRow[];
+  }
+
+  /** Variations a shopper can see: published and priced. */
+  visibleChildren(row: ProductRow): ProductRow[] {
+    if (row.type !== 'variable') return [];
+    return this.catalogue
+      .children(row.shop_id, row.id)
+      .filter((c) => c.status === 'publish' && this.catalogue.currentPrice(c) !== '');
+  }
+
+  isPublished(row: ProductRow): boolean {
+    if (row.status !== 'publish') return false;
+    if (row.parent_id === 0) return true;
+    return this.product(row.shop_id, row.parent_id)?.status === 'publish';
+  }
+
+  prices(row: ProductRow): Prices {
+    if (row.type === 'variable') {
+      const children = this.visibleChildren(row);
+      const current = children.map((c) => Number(this.catalogue.currentPrice(c)));
+      if (!current.length) return { price: null, regular: null, sale: null, min: null, max: null, onSale: false };
+      const onSaleOf = (c: ProductRow) => c.sale_price !== null && Number(c.sale_price) < Number(c.regular_price);
+      return {
+        price: Math.min(...current),
+        regular: Math.min(...children.map((c) => Number(c.regular_price))),
+        sale: Math.min(...children.map((c) => (onSaleOf(c) ? Number(c.sale_price) : Number(c.regular_price)))),
+        min: Math.min(...current),
+        max: Math.max(...current),
+        onSale: children.some(onSaleOf),
+      };
+    }
+    const current = this.catalogue.currentPrice(row);
+    if (current === '') return { price: null, regular: null, sale: null, min: null, max: null, onSale: false };
+    const onSale = row.sale_price !== null && Number(row.sale_price) < Number(row.regular_price);
+    const price = Number(current);
+    return { price, regular: Number(row.regular_price), sale: price, min: price, max: price, onSale };
+  }
+
+  isInStock(row: ProductRow): boolean {
+    if (row.type === 'variable') return this.visibleChildren(row).some((c) => this.isInStock(c));
+    return row.stock_quantity === null || row.stock_quantity > 0;
+  }
+
+  isPurchasable(row: ProductRow): boolean {
+    return this.isPublished(row) && this.prices(row).price !== null;
+  }
+
+  /** The most of one product a cart line may hold: its stock when stock is kept, else the Store API's limit. */
+  quantityLimit(row: ProductRow): number {
+    if (row.stock_quantity === null) return QUANTITY_LIMIT;
+    return Math.max(0, Math.min(row.stock_quantity, QUANTITY_LIMIT));
+  }
+
+  permalink(ctx: UrlContext, row: ProductRow): string {
+    if (row.parent_id > 0) {
+      const parent = this.product(row.shop_id, row.parent_id);
+      const query = this.catalogue
+        .variationTerms(row.shop_id, row.id)
+        .map((t) => `attribute_pa_${t.slug}=${encodeURIComponent(t.term_slug)}`)
+        .join('&');
+      return `${ctx.base}/product/${parent?.slug ?? row.slug}/${query ? `?${query}` : ''}`;
+    }
+    return `${ctx.base}/product/${row.slug}/`;
+  }
+
+  /** `{name, value}` pairs of a variation, labels first, as `wc_get_formatted_variation` lists them. */
+  variationText(row: ProductRow): string {
+    return this.catalogue
+      .variationTerms(row.shop_id, row.id)
+      .map((t) => `${t.name}: ${t.term_name}`)
+      .join(', ');
+  }
+
+  images(ctx: UrlContext, row: ProductRow): JsonRecord[] {
+    return Array.from({ length: Math.max(0, row.image_count) }, (_, n) => {
+      const src = `${ctx.origin}/images/p/${row.shop_id}/${row.id}${n === 0 ? '' : `-${n}`}.svg`;
+      return imageRecord(100000 + row.id * 10 + n, src, '', '');
+    });
+  }
+
+  categoryImage(ctx: UrlContext, category: CategoryRow): JsonRecord | null {
+    if (!category.has_image) return null;
+    return imageRecord(
+      200000 + category.id,
+      `${ctx.origin}/images/c/${ctx.shopId}/${category.id}.svg`,
+      category.name,
+      '',
+    );
+  }
+
+  categoryLink(ctx: UrlContext, categories: CategoryRow[], category: CategoryRow): string {
+    const path: string[] = [];
+    let current: CategoryRow | undefined = category;
+    while (current && path.length < 20) {
+      path.unshift(current.slug);
+      const parentId: number = current.parent;
+      current = parentId ? categories.find((c) => c.id === parentId) : undefined;
+    }
+    return `${ctx.base}/product-category/${path.join('/')}/`;
+  }
+
+  /** Tags are kept as names; their ids are their place in the shop's sorted list of tags. */
+  tagList(shopId: number): Array<{ id: number; name: string; slug: string }> {
+    const names = new Set<string>();
+    for (const row of this.allProducts(shopId)) for (const name of JSON.parse(row.tags) as string[]) names.add(name);
+    return [...names].sort().map((name, index) => ({ id: 500 + index, name, slug: termSlug(name) }));
+  }
+
+  priceHtml(prices: Prices): string {
+    if (prices.price === null) return '';
+    if (prices.min !== null && prices.max !== null && prices.min !== prices.max) {
+      return `${amountHtml(prices.min)} &ndash; ${amountHtml(prices.max)}`;
+    }
+    if (prices.onSale && prices.regular !== null) {
+      return `<del aria-hidden="true">${amountHtml(prices.regular)}</del> <ins>${amountHtml(prices.price)}</ins>`;
+    }
+    return amountHtml(prices.price);
+  }
+
+  snapshot(shopId: number): ShopSnapshot {
+    return { categories: this.categories(shopId), links: this.categoryLinks(shopId), tags: this.tagList(shopId) };
+  }
+
+  productRecord(ctx: UrlContext, row: ProductRow, snapshot: ShopSnapshot = this.snapshot(row.shop_id)): JsonRecord {
+    const owner = row.parent_id > 0 ? (this.product(row.shop_id, row.parent_id) ?? row) : row;
+    const prices = this.prices(row);
+    const ratings = this.stmt.ratings.get(row.shop_id, row.id) as { n: number; rated: number; avg: number | null };
+    const { categories, tags } = snapshot;
+    const categoryIds = snapshot.links.get(owner.id) ?? [];
+    const ownTags = row.parent_id > 0 ? [] : (JSON.parse(row.tags) as string[]);
+    const inStock = this.isInStock(row);
+    const purchasable = this.isPurchasable(row);
+    const limit = this.quantityLimit(row);
+    const content = (html: string): string =>
+      ksesPost(html.replace(/\{\{origin\}\}/g, ctx.origin).replace(/\{\{base\}\}/g, ctx.base));
+    const permalink = this.permalink(ctx, row);
+    const lowStock =
+      row.stock_quantity !== null && row.stock_quantity <= LOW_STOCK_AMOUNT ? Math.max(row.stock_quantity, 0) : null;
+    const buyable = purchasable && inStock && row.type !== 'variable';
+    const quoted = `&ldquo;${row.title}&rdquo;`;
+    const links: JsonRecord = {
+      self: [{ href: restUrl(ctx, `/products/${row.id}`) }],
+      collection: [{ href: restUrl(ctx, '/products') }],
+    };
+    if (row.parent_id > 0) links.up = [{ href: restUrl(ctx, `/products/${row.parent_id}`) }];
+    return {
+      id: row.id,
+      name: row.title,
+      slug: row.slug,
+      parent: row.parent_id,
+      type: row.type,
+      variation: row.type === 'variation' ? this.variationText(row) : '',
+      permalink,
+      sku: row.sku,
+      short_description: content(row.short_description),
+      description: content(row.description),
+      on_sale: prices.onSale,
+      prices: withCurrency({
+        price: minorUnits(prices.price),
+        regular_price: minorUnits(prices.regular),
+        sale_price: minorUnits(prices.sale),
+        price_range:
+          row.type === 'variable' && prices.min !== null && prices.max !== null && prices.min !== prices.max
+            ? { min_amount: minorUnits(prices.min), max_amount: minorUnits(prices.max) }
+            : null,
+      }),
+      price_html: this.priceHtml(prices),
+      average_rating: ratings.rated > 0 && ratings.avg !== null ? ratings.avg.toFixed(2) : '0',
+      review_count: ratings.n,
+      images: this.images(ctx, row),
+      categories: categoryIds
+        .map((id) => categories.find((c) => c.id === id))
+        .filter((c): c is CategoryRow => c !== undefined)
+        .map((c) => ({ id: c.id, name: c.name, slug: c.slug, link: this.categoryLink(ctx, categories, c) })),
+      tags: ownTags
+        .map((name) => tags.find((t) => t.name === name))
+        .filter((t) => t !== undefined)
+        .map((t) => ({ ...t, link: `${ctx.base}/product-tag/${t.slug}/` })),
+      brands: [],
+      attributes: row.parent_id > 0 ? [] : this.attributes(row),
+      variations: this.visibleChildren(row).map((child) => ({
+        id: child.id,
+        attributes: this.catalogue
+          .variationTerms(child.shop_id, child.id)
+          .map((t) => ({ name: t.name, value: t.term_slug })),
+      })),
+      grouped_products: [],
+      has_options: row.type === 'variable',
+      is_purchasable: purchasable,
+      is_in_stock: inStock,
+      is_on_backorder: false,
+      low_stock_remaining: lowStock,
+      stock_availability: !inStock
+        ? { text: 'Out of stock', class: 'out-of-stock' }
+        : { text: row.stock_quantity !== null ? `${row.stock_quantity} in stock` : '', class: 'in-stock' },
+      sold_individually: false,
+      add_to_cart: {
+        text: buyable ? 'Add to cart' : row.type === 'variable' && purchasable ? 'Select options' : 'Read more',
+        description: buyable
+          ? `Add to cart: ${quoted}`
+          : row.type === 'variable' && purchasable
+            ? `Select options for ${quoted}`
+            : `Read more about ${quoted}`,
+        url: buyable ? `?add-to-cart=${row.id}` : permalink,
+        single_text: 'Add to cart',
+        minimum: 1,
+        maximum: row.type === 'variable' ? QUANTITY_LIMIT : limit,
+        multiple_of: 1,
+      },
+      extensions: {},
+      _links: links,
+    };
+  }
+
+  private attributes(row: ProductRow): JsonRecord[] {
+    return (this.stmt.attributes.all(row.shop_id, row.id) as AttributeRow[])
+      .filter((a) => a.visible === 1 || a.variation === 1)
+      .map((a) => ({
+        id: a.attribute_id,
+        name: a.name,
+        taxonomy: `pa_${a.slug}`,
+        has_variations: a.variation === 1,
+        terms: (
+          this.stmt.terms.all(row.shop_id, row.id, a.attribute_id) as Array<{ id: number; name: string; slug: string }>
+        ).map((t) => ({ id: t.id, name: t.name, slug: t.slug })),
+      }));
+  }
+
+  /** Published products (variations excluded) in a category or below it, not hidden from the catalogue. */
+  categoryCount(shopId: number, categories: CategoryRow[], category: CategoryRow, rows: ProductRow[]): number {
+    return this.productsIn(shopId, categories, category, rows).filter(
+      (row) => row.catalog_visibility === 'visible' || row.catalog_visibility === 'catalog',
+    ).length;
+  }
+
+  productsIn(shopId: number, categories: CategoryRow[], category: CategoryRow, rows: ProductRow[]): ProductRow[] {
+    const ids = this.withDescendants(categories, category.id);
+    const links = this.categoryLinks(shopId);
+    return rows.filter(
+      (row) => row.parent_id === 0 && row.status === 'publish' && (links.get(row.id) ?? []).some((id) => ids.has(id)),
+    );
+  }
+
+  categoryRecord(ctx: UrlContext, categories: CategoryRow[], category: CategoryRow, rows: ProductRow[]): JsonRecord {
+    const inside = new Set(this.productsIn(ctx.shopId, categories, category, rows).map((row) => row.id));
+    const reviewCount = this.reviews(ctx.shopId).filter((r) => inside.has(r.product_id)).length;
+    return {
+      id: category.id,
+      name: category.name,
+      slug: category.slug,
+      description: category.description,
+      parent: category.parent,
+      count: this.categoryCount(ctx.shopId, categories, category, rows),
+      image: this.categoryImage(ctx, category),
+      review_count: reviewCount,
+      permalink: this.categoryLink(ctx, categories, category),
+      _links: {
+        self: [{ href: restUrl(ctx, `/products/categories/${category.id}`) }],
+        collection: [{ href: restUrl(ctx, '/products/categories') }],
+      },
+    };
+  }
+
+  reviewRecord(ctx: UrlContext, review: ReviewRow): JsonRecord {
+    const product = this.product(ctx.shopId, review.product_id);
+    const date = siteDate(review.created_at);
+    const avatar = createHash('md5').update(review.reviewer_email.trim().toLowerCase()).digest('hex');
+    return {
+      id: review.id,
+      date_created: date.local,
+      formatted_date_created: date.formatted,
+      date_created_gmt: date.gmt,
+      product_id: review.product_id,
+      product_name: product?.title ?? '',
+      product_permalink: product ? this.permalink(ctx, product) : '',
+      product_image: product ? (this.images(ctx, product)[0] ?? null) : null,
+      reviewer: review.reviewer_name,
+      review: `<p>${ksesPost(review.review)}</p>\n`,
+      rating: review.rating,
+      verified: review.verified === 1,
+      reviewer_avatar_urls: Object.fromEntries(
+        [24, 48, 96].map((size) => [String(size), `https://secure.gravatar.com/avatar/${avatar}?s=${size}&d=mm&r=g`]),
+      ),
+    };
+  }
+}
+
+/** An image attachment: the full picture, the shop's thumbnail size and their srcset/sizes. */
+function imageRecord(id: number, src: string, name: string, alt: string): JsonRecord {
+  return {
+    id,
+    src,
+    thumbnail: src,
+    srcset: `${src} ${IMAGE_WIDTH}w`,
+    sizes: `(max-width: ${IMAGE_WIDTH}px) 100vw, ${IMAGE_WIDTH}px`,
+    thumbnail_srcset: `${src} ${THUMBNAIL_WIDTH}w`,
+    thumbnail_sizes: `(max-width: ${THUMBNAIL_WIDTH}px) 100vw, ${THUMBNAIL_WIDTH}px`,
+    name,
+    alt,
+  };
+}
