@@ -162,6 +162,14 @@ test.describe('checkout', () => {
     await expect(mainView(page).getByText('سبد خرید شما خالی است.')).toBeVisible();
     await expect(page.locator('.cart-badge').first()).toHaveAttribute('data-count', '0');
     expect(await storedCart(page)).toEqual({});
+    // The demo gateway: a cancel keeps the order waiting, paying it from the order-received page marks it paid.
+    await paymentPage.getByRole('button', { name: 'انصراف' }).click();
+    await expect(paymentPage.locator('h1')).toHaveText('پرداخت انجام نشد');
+    expect(shop.inspect.orders(0)[0].status).toBe('pending');
+    await paymentPage.getByRole('link', { name: 'پرداخت دوباره' }).click();
+    await paymentPage.getByRole('button', { name: 'پرداخت', exact: true }).click();
+    await expect(paymentPage.locator('h1')).toHaveText('پرداخت با موفقیت انجام شد');
+    expect(shop.inspect.orders(0)[0].status).toBe('processing');
     await paymentPage.close();
 
     // The second order: the sign-in form comes back with the stored e-mail.

@@ -67,6 +67,18 @@ CREATE TABLE IF NOT EXISTS order_lines (
 );
 `;
 
+/** Columns added after the first release, so a database from an older start keeps working. */
+const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
+  ['orders', 'payment_cancels', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 export function removeDatabaseFiles(dbPath: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) {
     fs.rmSync(dbPath + suffix, { force: true });
@@ -80,6 +92,7 @@ export function openDatabase(dbPath: string, options: { reset?: boolean; seed?: 
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded');
   if (!seeded) {
     db.transaction(() => {

@@ -11,7 +11,12 @@ export interface OrderRow {
   key_hash: string;
   created_at: string;
   paid_at: string | null;
+  /** Times the shopper turned back from the payment page. */
+  payment_cancels: number;
 }
+
+/** Statuses in which an order is still waiting for its money, as WooCommerce's needs_payment() counts them. */
+export const PAYABLE_STATUSES = ['pending', 'failed'];
 
 export interface OrderLine {
   product_id: number;
@@ -37,7 +42,15 @@ export class OrderStore {
     this.stmt = {
       order: db.prepare('SELECT * FROM orders WHERE shop_id = ? AND id = ?'),
       lines: db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id'),
-      markPaid: db.prepare("UPDATE orders SET status = 'processing', paid_at = ? WHERE id = ? AND status = 'pending'"),
+      markPaid: db.prepare(
+        "UPDATE orders SET status = 'processing', paid_at = ? WHERE id = ? AND status IN ('pending', 'failed')",
+      ),
+      // A gateway gives the shopper one more try before it reports the payment failed.
+      cancelPayment: db.prepare(
+        `UPDATE orders SET payment_cancels = payment_cancels + 1,
+           status = CASE WHEN payment_cancels + 1 >= 2 THEN 'failed' ELSE status END
+         WHERE id = ? AND status IN ('pending', 'failed')`,
+      ),
       all: db.prepare('SELECT * FROM orders ORDER BY id'),
       ofShop: db.prepare('SELECT * FROM orders WHERE shop_id = ? ORDER BY id'),
     };
@@ -64,8 +77,14 @@ export class OrderStore {
     }));
   }
 
-  markPaid(orderId: number): void {
-    this.stmt.markPaid.run(new Date().toISOString(), orderId);
+  /** Marks a payable order paid; false when it was not payable (paid already, cancelled, ...). */
+  markPaid(orderId: number): boolean {
+    return this.stmt.markPaid.run(new Date().toISOString(), orderId).changes === 1;
+  }
+
+  /** The shopper cancelled on the payment page: still pending the first time, failed from the second. */
+  cancelPayment(orderId: number): boolean {
+    return this.stmt.cancelPayment.run(orderId).changes === 1;
   }
 
   list(shopId?: number): OrderRow[] {

@@ -23,6 +23,8 @@ th,td{padding:6px 4px;border-block-end:1px solid #eee;text-align:start}
 .total{font-weight:bold}
 .error{color:#c92a2a}
 .ok{color:#2b8a3e}
+.actions{display:flex;gap:12px;flex-wrap:wrap}
+button.secondary,.button.secondary{background:#fff;color:#3b5bdb;border:1px solid #3b5bdb}
 button,.button{background:#3b5bdb;color:#fff;border:0;border-radius:8px;padding:10px 18px;font:inherit;cursor:pointer}
 input{font:inherit;padding:6px;border:1px solid #ccc;border-radius:6px;inline-size:100%;box-sizing:border-box}
 label{display:block;margin-block:6px}
@@ -68,6 +70,11 @@ export function linesTable(lines: PageLine[]): string {
 export const STATUS_NAMES: Record<string, string> = {
   pending: 'در انتظار پرداخت',
   processing: 'پرداخت شده، در حال انجام',
+  failed: 'پرداخت ناموفق',
+  'on-hold': 'در انتظار بررسی',
+  completed: 'تکمیل شده',
+  cancelled: 'لغو شده',
+  refunded: 'مسترد شده',
 };
 
 export function aboutBody(shopName: string, description: string): string {
