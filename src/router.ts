@@ -1,4 +1,5 @@
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { createRouter } from '@ionic/vue-router';
+import { createAddressHistory } from './shell/addressHistory';
 import type { RouteRecordRaw } from 'vue-router';
 import { ABOUT_PAGE, ENTRY_PAGE, FIRST_PAGE, TRACKING_PAGE } from './shell/pages';
 import EntryPage from './templates/EntryPage.vue';
@@ -36,5 +37,5 @@ const routes: RouteRecordRaw[] = [
 ];
 
 export function makeRouter() {
-  return createRouter({ history: createWebHashHistory(), routes });
+  return createRouter({ history: createAddressHistory(), routes });
 }
