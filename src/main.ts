@@ -8,8 +8,10 @@ import { httpBridge } from './services/bridgeHttp';
 import { httpCatalogue } from './services/catalogueClient';
 import { servicesKey, type AppServices } from './shell/services';
 import { readShopConfig } from './shop';
+import { ENTRY_PAGE, FIRST_PAGE } from './shell/pages';
 import { createAppPorts } from './platform/createPorts';
 import { doSearchBtnWoo } from './screens/catalogue/WoocommerceCtrl';
+import { releaseBootShell, SHELL_LONGEST_MS } from './boot/bootShell';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -34,6 +36,10 @@ async function boot(): Promise<void> {
   app.provide(servicesKey, services);
   await router.isReady();
   app.mount('#app');
+  // The first page's list lets the start-up shell go once its cards are drawn; any other page at once.
+  const starting = [`nav.${FIRST_PAGE.id}`, `nav.${ENTRY_PAGE.id}`];
+  if (!starting.includes(String(router.currentRoute.value.name))) releaseBootShell();
+  setTimeout(releaseBootShell, SHELL_LONGEST_MS);
   // The app shell's own search button reaches the home list through this entry.
   Object.assign(window, { doSearchBtnWoo });
 }
