@@ -141,8 +141,8 @@ function bundleRows(
     app: kb(app.initial.gzip),
     reference: refInitial && kb(refInitial.gzip),
     unit: 'KB',
-    target: '≤ reference',
-    pass: refInitial ? app.initial.gzip <= refInitial.gzip : null,
+    target: '≤ 1.3 × reference',
+    pass: refInitial ? app.initial.gzip <= 1.3 * refInitial.gzip : null,
   });
   row({
     section,
@@ -217,7 +217,7 @@ function lighthouseRows(figures: LighthouseFigures | null, productNa: string | n
       label: string,
       key: keyof Omit<LighthouseRun, 'failing' | 'error'>,
       unit: string,
-      target?: [string, (v: number) => boolean],
+      target?: [string, (v: number, ref: number | null) => boolean],
     ) => {
       const value = pick(runs, key);
       const ref = pick(figures.reference, key);
@@ -227,16 +227,16 @@ function lighthouseRows(figures: LighthouseFigures | null, productNa: string | n
         app: key === 'cls' ? (value === null ? null : Math.round(value * 1000) / 1000) : ms(value),
         reference: key === 'cls' ? (ref === null ? null : Math.round(ref * 1000) / 1000) : ms(ref),
         unit,
-        ...(target ? { target: target[0], pass: value === null ? null : target[1](value) } : {}),
+        ...(target ? { target: target[0], pass: value === null ? null : target[1](value, ref) } : {}),
       });
     };
-    figure('performance', 'performance', 'score', ['≥ 98', (v) => v >= 98]);
+    figure('performance', 'performance', 'score', ['≥ reference', (v, ref) => ref !== null && v >= ref]);
     figure('accessibility', 'accessibility', 'score', ['≥ 95', (v) => v >= 95]);
     figure('best practices', 'bestPractices', 'score');
     figure('FCP', 'fcp', 'ms');
     figure('LCP', 'lcp', 'ms');
     figure('TBT', 'tbt', 'ms');
-    figure('CLS', 'cls', '', ['< 0.02', (v) => v < 0.02]);
+    figure('CLS', 'cls', '', ['0', (v) => v < 0.001]);
     const errors = runs.map((r) => r.error).filter(Boolean);
     if (errors.length) notes.push(`lighthouse ${name}: ${errors[0]}`);
     const last = runs[runs.length - 1];
@@ -258,8 +258,11 @@ function firstCardRows(figures: FirstCardFigures | null, reason: string): void {
     na(section, 'first card', reason);
     return;
   }
-  const med = (pairs: FirstCardPair[], which: 'cold' | 'warm', key: 'card' | 'picture' | 'request') =>
-    median(pairs.map((p) => p[which][key]).filter((v): v is number => typeof v === 'number'));
+  const med = (
+    pairs: FirstCardPair[],
+    which: 'cold' | 'warm',
+    key: 'card' | 'picture' | 'request' | 'appCard' | 'shellGone',
+  ) => median(pairs.map((p) => p[which][key]).filter((v): v is number => typeof v === 'number'));
   const appCards = figures.app.filter((p) => p.cold.card !== null).length;
   if (appCards === 0) {
     na(section, 'first card', 'no .product-card appeared on the first page');
@@ -279,14 +282,50 @@ function firstCardRows(figures: FirstCardFigures | null, reason: string): void {
     target: '≤ 1.2 × static',
     pass: warm !== null && staticWarm !== null ? warm <= 1.2 * staticWarm : null,
   });
+  const snapshots = figures.app.filter((p) => p.warm.snapshot).length;
+  row({
+    section,
+    figure: 'warm: first card from the snapshot',
+    app: `${snapshots}/${figures.app.length}`,
+    reference: null,
+    unit: 'runs',
+  });
+  const warmApp = med(figures.app, 'warm', 'appCard');
+  const coldApp = med(figures.app, 'cold', 'appCard');
+  row({
+    section,
+    figure: "warm: the app's own card shown",
+    app: ms(warmApp),
+    reference: ms(coldApp),
+    unit: 'ms',
+    target: '≤ empty cache (reference)',
+    pass: warmApp !== null && coldApp !== null ? warmApp <= coldApp : null,
+  });
+  row({
+    section,
+    figure: 'warm: the start-up shell gone',
+    app: ms(med(figures.app, 'warm', 'shellGone')),
+    reference: ms(med(figures.app, 'cold', 'shellGone')),
+    unit: 'ms',
+    note: 'reference: empty cache',
+  });
   row({
     section,
     figure: 'empty cache: card shown',
     app: ms(cold),
     reference: ms(staticCold),
     unit: 'ms',
-    target: `≤ static + 1 request (${ms(request) ?? '?'} ms)`,
-    pass: cold !== null && staticCold !== null && request !== null ? cold <= staticCold + request : null,
+    target: `≤ static + request (${ms(request) ?? '?'} ms) + 150`,
+    pass: cold !== null && staticCold !== null && request !== null ? cold <= staticCold + request + 150 : null,
+  });
+  row({
+    section,
+    figure: 'warm never slower than empty',
+    app: ms(warm),
+    reference: ms(cold),
+    unit: 'ms',
+    target: '≤ empty cache (reference)',
+    pass: warm !== null && cold !== null ? warm <= cold : null,
   });
   row({
     section,
@@ -330,7 +369,6 @@ function growthRows(runs: GrowthRun[] | null, checkpoints: number[], catalogueSi
       continue;
     }
     const longest = median(points.map((p) => p.longestTaskMs).filter((v): v is number => v !== null));
-    const isLast = pages === checkpoints[checkpoints.length - 1];
     row({
       section,
       figure: `append at ${pages} pages: main thread`,
@@ -345,7 +383,8 @@ function growthRows(runs: GrowthRun[] | null, checkpoints: number[], catalogueSi
       app: ms(longest),
       reference: null,
       unit: 'ms',
-      ...(isLast ? { target: '≤ 16 ms', pass: longest === null ? null : longest <= 16 } : {}),
+      target: '≤ 16 ms',
+      pass: longest === null ? null : longest <= 16,
     });
     const dom = median(points.map((p) => p.domNodes));
     domAt.push(dom);

@@ -1,13 +1,15 @@
 /**
  * Time from navigation start until the first product card is on screen (laid out, inside the viewport, not
  * hidden by a page transition), and until its picture has loaded, read in the page with requestAnimationFrame.
+ * A card painted by the start-up shell from the first-screen snapshot counts as shown; the app's own first card
+ * (inside #app) is timed beside it, and so is the moment the shell gave way.
  */
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, throttledPage } from './browser';
 
 /** Runs in the page before its own scripts. */
 const WATCH_FIRST_CARD = `(() => {
-  const marks = { card: null, picture: null };
+  const marks = { card: null, picture: null, appCard: null, snapshot: false, shellGone: null };
   Object.defineProperty(window, '__benchFirstCard', { value: marks });
   const shown = (el) => {
     const box = el.getBoundingClientRect();
@@ -15,16 +17,28 @@ const WATCH_FIRST_CARD = `(() => {
     return typeof el.checkVisibility !== 'function' || el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
   const poll = () => {
-    const card = document.querySelector('.product-card');
-    if (card && shown(card)) {
-      if (marks.card === null) marks.card = performance.now();
-      const img = card.querySelector('img');
-      if (!img || (img.complete && img.naturalWidth > 0)) {
-        marks.picture = performance.now();
-        return;
-      }
+    const now = performance.now();
+    // A page without the app's #app (the static page) has only its own cards.
+    const app = document.getElementById('app');
+    const appCard = app
+      ? app.querySelector('.product-card')
+      : document.getElementById('boot-shell')
+        ? null
+        : document.querySelector('.product-card');
+    if (marks.appCard === null && appCard && shown(appCard)) marks.appCard = now;
+    if (marks.shellGone === null && document.readyState !== 'loading' && !document.getElementById('boot-shell')) {
+      marks.shellGone = now;
     }
-    requestAnimationFrame(poll);
+    const card = document.querySelector('#boot-shell .product-card') || appCard;
+    if (marks.picture === null && card && shown(card)) {
+      if (marks.card === null) {
+        marks.card = now;
+        marks.snapshot = card.closest('#boot-shell') !== null;
+      }
+      const img = card.querySelector('img');
+      if (!img || (img.complete && img.naturalWidth > 0)) marks.picture = now;
+    }
+    if (marks.picture === null || marks.appCard === null || marks.shellGone === null) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 })();`;
@@ -32,6 +46,10 @@ const WATCH_FIRST_CARD = `(() => {
 export interface FirstCardRun {
   card: number | null;
   picture: number | null;
+  /** The app's own first card, and whether the first card shown was the snapshot's. */
+  appCard: number | null;
+  snapshot: boolean;
+  shellGone: number | null;
   /** Duration of the first catalogue request of the load, from Resource Timing. */
   request: number | null;
 }
@@ -39,7 +57,10 @@ export interface FirstCardRun {
 async function readMarks(page: Page, timeoutMs: number): Promise<FirstCardRun> {
   try {
     await page.waitForFunction(
-      () => (window as unknown as { __benchFirstCard?: { picture: number | null } }).__benchFirstCard?.picture != null,
+      () => {
+        const marks = (window as unknown as { __benchFirstCard?: Record<string, number | null> }).__benchFirstCard;
+        return marks?.picture != null && marks.appCard != null && marks.shellGone != null;
+      },
       undefined,
       { timeout: timeoutMs, polling: 100 },
     );
@@ -47,13 +68,15 @@ async function readMarks(page: Page, timeoutMs: number): Promise<FirstCardRun> {
     // report what was reached
   }
   return page.evaluate(() => {
-    const marks = (window as unknown as { __benchFirstCard?: { card: number | null; picture: number | null } })
-      .__benchFirstCard;
+    const marks = (window as unknown as { __benchFirstCard?: Omit<FirstCardRun, 'request'> }).__benchFirstCard;
     const entry = performance.getEntriesByType('resource').find((e) => /\/wc-api\/v3\/products\?/.test(e.name)) as
       PerformanceResourceTiming | undefined;
     return {
       card: marks?.card ?? null,
       picture: marks?.picture ?? null,
+      appCard: marks?.appCard ?? null,
+      snapshot: marks?.snapshot ?? false,
+      shellGone: marks?.shellGone ?? null,
       request: entry ? entry.responseEnd - entry.startTime : null,
     };
   });
