@@ -7,6 +7,7 @@ import { createAppState } from './core/appState';
 import { httpBridge } from './services/bridgeHttp';
 import { httpCatalogue } from './services/catalogueClient';
 import { servicesKey, type AppServices } from './shell/services';
+import { withShopCredentials } from './shell/shopCredentials';
 import { readShopConfig } from './shop';
 import { ENTRY_PAGE, FIRST_PAGE } from './shell/pages';
 import { createAppPorts } from './platform/createPorts';
@@ -28,6 +29,7 @@ async function boot(): Promise<void> {
   // The catalogue client and the store bridge run over the platform's one HTTP port.
   const services: AppServices = {
     ...platform,
+    credentials: withShopCredentials(platform.credentials, shop),
     app: createAppState(),
     shop,
     catalogue: httpCatalogue(platform.http),
