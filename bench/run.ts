@@ -449,6 +449,35 @@ function shopRows(times: ShopTimes | null, bigPage: ShopTimes['page'] | null, bi
   add('bridge order', times.order);
 }
 
+/** A page of 20 at one catalogue size; the goal holds the largest size to the same few milliseconds. */
+function sizedRows(size: number, times: { all: ShopTimes['page']; category: ShopTimes['page'] } | null): void {
+  const section = 'demo shop';
+  const label = `among ${size.toLocaleString('en-US')} products`;
+  if (!times) {
+    na(section, `page of 20 ${label}`, 'the shop could not be measured');
+    return;
+  }
+  const note = (t: ShopTimes['page']) => (t.failures ? `${t.failures}/${t.count} failed` : `${t.count} requests`);
+  row({
+    section,
+    figure: `page of 20 ${label} p50`,
+    app: ms(times.all.p50),
+    reference: null,
+    unit: 'ms',
+    ...(size >= 20_000 ? { target: '≤ 5', pass: times.all.p50 === null ? null : times.all.p50 <= 5 } : {}),
+    note: note(times.all),
+  });
+  row({ section, figure: `page of 20 ${label} p99`, app: ms(times.all.p99), reference: null, unit: 'ms' });
+  row({
+    section,
+    figure: `category page of 20 ${label} p50 (with subcategories)`,
+    app: ms(times.category.p50),
+    reference: null,
+    unit: 'ms',
+    note: note(times.category),
+  });
+}
+
 /** The shop's other answers while a burst of wrong-password sign-ins is checked, with and without the throttle. */
 function burstRows(bursts: Array<[string, BurstTimes | null]>): void {
   const section = 'demo shop';
@@ -659,6 +688,17 @@ async function main(): Promise<void> {
       )
     : null;
   shopRows(shopTimes, bigPage, bigShop?.listed ?? 0);
+  // The same ten pages, of the whole list and of one category, in a seeded catalogue of each size.
+  for (const size of [200, 20_000]) {
+    const sized = await step(`demo shop answer times at ${size} seeded products`, async () => {
+      const server = await startShop(dist, { seedProducts: size });
+      const all = await measurePageTimes(server, options.requests, 10);
+      const category = await measurePageTimes(server, options.requests, 2, '&filter[category]=clothing');
+      await server.close();
+      return { all, category };
+    });
+    sizedRows(size, sized);
+  }
   const BURST = 1000;
   const throttledBurst = await step(`${BURST} concurrent wrong sign-ins, throttled`, async () =>
     measureSignInBurst(await startShop(dist), BURST),

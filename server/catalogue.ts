@@ -122,7 +122,10 @@ export function parseSearch(raw: string): SearchQuery {
   return { text, include, exclude, matchedCount: Math.max(matches.length, 1) };
 }
 
-function searchRank(search: SearchQuery, row: ProductRow): number {
+/** The text a search looks in. */
+type SearchedText = Pick<ProductRow, 'title' | 'short_description' | 'description'>;
+
+function searchRank(search: SearchQuery, row: SearchedText): number {
   const title = row.title.toLowerCase();
   if (search.include.length === 0) return 0;
   if (search.matchedCount <= 1) return title.includes(search.include[0]) ? 0 : 1;
@@ -137,7 +140,7 @@ function searchRank(search: SearchQuery, row: ProductRow): number {
   return 6;
 }
 
-function searchMatches(search: SearchQuery, row: ProductRow): boolean {
+function searchMatches(search: SearchQuery, row: SearchedText): boolean {
   const fields = [row.title, row.short_description, row.description].map((f) => f.toLowerCase());
   return (
     search.include.every((t) => fields.some((f) => f.includes(t))) &&
@@ -145,20 +148,26 @@ function searchMatches(search: SearchQuery, row: ProductRow): boolean {
   );
 }
 
+/** True when lower-casing cannot change what the text matches: no letter of it has a case. */
+function isCaseless(term: string): boolean {
+  return term !== '' && term.toLowerCase() === term.toUpperCase() && !/[\u0300-\u036f]/.test(term);
+}
+
+/** LIMIT and OFFSET take 64-bit integers; larger asks mean "all" or "past the end" all the same. */
+function clampCount(value: number): number {
+  return Math.max(0, Math.min(Math.floor(value), Number.MAX_SAFE_INTEGER));
+}
+
 const dimensions = { length: '', width: '', height: '', unit: 'cm' };
 
 function prepareStatements(db: Database.Database) {
   return {
     product: db.prepare('SELECT * FROM products WHERE shop_id = ? AND id = ?'),
-    published: db.prepare(
-      "SELECT * FROM products WHERE shop_id = ? AND parent_id = 0 AND status = 'publish' ORDER BY created_at DESC, id DESC",
-    ),
     children: db.prepare('SELECT * FROM products WHERE shop_id = ? AND parent_id = ? ORDER BY id ASC'),
     productCategoryNames: db.prepare(
       `SELECT c.name FROM product_categories pc JOIN categories c ON c.shop_id = pc.shop_id AND c.id = pc.category_id
          WHERE pc.shop_id = ? AND pc.product_id = ? ORDER BY c.name`,
     ),
-    productCategoryIds: db.prepare('SELECT product_id, category_id FROM product_categories WHERE shop_id = ?'),
     productAttributes: db.prepare(
       `SELECT pa.attribute_id, a.name, a.slug, pa.position, pa.visible, pa.variation FROM product_attributes pa
          JOIN attributes a ON a.shop_id = pa.shop_id AND a.id = pa.attribute_id
@@ -193,11 +202,110 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
+/** Which published products a list asks for; `categories` by slug, each with its subcategories. */
+export interface ProductFilter {
+  categories?: string[];
+  search?: SearchQuery;
+}
+
+export interface ProductPage {
+  rows: ProductRow[];
+  /** Products matching the filter, over all pages. */
+  total: number;
+}
+
 export class Catalogue {
   private readonly stmt: ReturnType<typeof prepareStatements>;
+  /** The searches of the statements running now, by the token the SQL functions receive. */
+  private readonly searches = new Map<number, SearchQuery>();
+  private nextSearch = 0;
+  private readonly listStatements = new Map<string, Database.Statement>();
 
-  constructor(db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
     this.stmt = prepareStatements(db);
+    // The search rules are the ones WooCommerce applies, in JavaScript; SQLite calls them row by row.
+    const searched = (title: unknown, short: unknown, description: unknown): SearchedText => ({
+      title: String(title),
+      short_description: String(short),
+      description: String(description),
+    });
+    db.function('catalogue_search_match', (token, title, short, description) => {
+      const search = this.searches.get(Number(token));
+      return search && searchMatches(search, searched(title, short, description)) ? 1 : 0;
+    });
+    db.function('catalogue_search_rank', (token, title, short, description) => {
+      const search = this.searches.get(Number(token));
+      return search ? searchRank(search, searched(title, short, description)) : 0;
+    });
+  }
+
+  private listStatement(sql: string): Database.Statement {
+    let statement = this.listStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.listStatements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** Category ids for slugs, each with all of its subcategories. */
+  private categoryIds(shopId: number, slugs: string[]): number[] {
+    const all = this.stmt.categories.all(shopId) as CategoryRow[];
+    const wanted = new Set<number>();
+    const addWithChildren = (id: number): void => {
+      if (wanted.has(id)) return;
+      wanted.add(id);
+      for (const c of all) if (c.parent === id) addWithChildren(c.id);
+    };
+    for (const slug of slugs) {
+      const found = all.find((c) => c.slug === slug);
+      if (found) addWithChildren(found.id);
+    }
+    return [...wanted];
+  }
+
+  /**
+   * One page of published products, newest first (a search: best match first), found and cut in SQL so a page
+   * costs about the same in a small and a large catalogue. Without `page` every matching product is given.
+   */
+  findPage(shopId: number, filter: ProductFilter, page?: { limit: number; offset: number }): ProductPage {
+    const where = ['p.shop_id = ?', 'p.parent_id = 0', "p.status = 'publish'"];
+    const params: unknown[] = [shopId];
+    if (filter.categories) {
+      const ids = this.categoryIds(shopId, filter.categories);
+      if (ids.length === 0) return { rows: [], total: 0 };
+      where.push(
+        `p.id IN (SELECT pc.product_id FROM product_categories pc
+           WHERE pc.shop_id = ? AND pc.category_id IN (${ids.map(() => '?').join(', ')}))`,
+      );
+      params.push(shopId, ...ids);
+    }
+    let token: number | undefined;
+    if (filter.search) {
+      token = ++this.nextSearch;
+      this.searches.set(token, filter.search);
+      // A term without letter case (Persian, digits) is found as it is: SQLite narrows the rows before the exact rule.
+      for (const term of filter.search.include.filter(isCaseless)) {
+        where.push('(instr(p.title, ?) > 0 OR instr(p.short_description, ?) > 0 OR instr(p.description, ?) > 0)');
+        params.push(term, term, term);
+      }
+      where.push('catalogue_search_match(?, p.title, p.short_description, p.description) = 1');
+      params.push(token);
+    }
+    try {
+      const from = `FROM products p WHERE ${where.join(' AND ')}`;
+      const total = (this.listStatement(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
+      const rank = token === undefined ? '' : 'catalogue_search_rank(?, p.title, p.short_description, p.description), ';
+      const cut = page ? ' LIMIT ? OFFSET ?' : '';
+      const rows = this.listStatement(`SELECT p.* ${from} ORDER BY ${rank}p.created_at DESC, p.id DESC${cut}`).all(
+        ...params,
+        ...(token === undefined ? [] : [token]),
+        ...(page ? [clampCount(page.limit), clampCount(page.offset)] : []),
+      ) as ProductRow[];
+      return { rows, total };
+    } finally {
+      if (token !== undefined) this.searches.delete(token);
+    }
   }
 
   product(shopId: number, id: number): ProductRow | undefined {
@@ -217,38 +325,9 @@ export class Catalogue {
     return row.sale_price !== null && row.sale_price !== '' ? row.sale_price : row.regular_price;
   }
 
-  /** Published products, newest first, optionally narrowed to category slugs (with their subcategories) and a search. */
-  findProducts(shopId: number, filter: { categories?: string[]; search?: SearchQuery }): ProductRow[] {
-    let rows = this.stmt.published.all(shopId) as ProductRow[];
-    if (filter.categories) {
-      const all = this.stmt.categories.all(shopId) as CategoryRow[];
-      const wanted = new Set<number>();
-      const addWithChildren = (id: number): void => {
-        if (wanted.has(id)) return;
-        wanted.add(id);
-        for (const c of all) if (c.parent === id) addWithChildren(c.id);
-      };
-      for (const slug of filter.categories) {
-        const found = all.find((c) => c.slug === slug);
-        if (found) addWithChildren(found.id);
-      }
-      const links = this.stmt.productCategoryIds.all(shopId) as Array<{
-        product_id: number;
-        category_id: number;
-      }>;
-      const inCategory = new Set(links.filter((l) => wanted.has(l.category_id)).map((l) => l.product_id));
-      rows = rows.filter((row) => inCategory.has(row.id));
-    }
-    const search = filter.search;
-    if (search) {
-      const order = new Map(rows.map((row, index) => [row.id, index]));
-      rows = rows
-        .filter((row) => searchMatches(search, row))
-        .map((row) => ({ row, rank: searchRank(search, row) }))
-        .sort((a, b) => a.rank - b.rank || (order.get(a.row.id) ?? 0) - (order.get(b.row.id) ?? 0))
-        .map((entry) => entry.row);
-    }
-    return rows;
+  /** Every published product the filter finds, in list order. */
+  findProducts(shopId: number, filter: ProductFilter): ProductRow[] {
+    return this.findPage(shopId, filter).rows;
   }
 
   private images(ctx: UrlContext, row: ProductRow): JsonRecord[] {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { seedShops } from './seed';
+import { seedMoreProducts, seedShops } from './seed';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -67,6 +67,14 @@ CREATE TABLE IF NOT EXISTS order_lines (
 );
 `;
 
+/** What the catalogue's lists filter and sort by, so a page is found without reading the whole catalogue. */
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS products_listed ON products (shop_id, parent_id, status, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS product_categories_by_category ON product_categories (shop_id, category_id, product_id);
+CREATE INDEX IF NOT EXISTS product_attribute_terms_by_term ON product_attribute_terms (shop_id, term_id);
+CREATE INDEX IF NOT EXISTS reviews_by_product ON reviews (shop_id, product_id, created_at);
+`;
+
 /** Columns added after the first release, so a database from an older start keeps working. */
 const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
   ['orders', 'payment_cancels', 'INTEGER NOT NULL DEFAULT 0'],
@@ -86,19 +94,38 @@ export function removeDatabaseFiles(dbPath: string): void {
 }
 
 /** Opens (creating and seeding on first use) the shop database. */
-export function openDatabase(dbPath: string, options: { reset?: boolean; seed?: boolean } = {}): Database.Database {
+export interface OpenOptions {
+  /** Delete the database first. */
+  reset?: boolean;
+  /** false: an empty catalogue. */
+  seed?: boolean;
+  /** Grow the main shop to this many published products when seeding. */
+  seedProducts?: number;
+}
+
+export function openDatabase(dbPath: string, options: OpenOptions = {}): Database.Database {
   if (options.reset) removeDatabaseFiles(dbPath);
   fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec(INDEXES);
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded');
   if (!seeded) {
     db.transaction(() => {
-      if (options.seed !== false) seedShops(db);
+      if (options.seed !== false) {
+        seedShops(db);
+        if (options.seedProducts) seedMoreProducts(db, options.seedProducts);
+      }
       db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', options.seed === false ? 'empty' : 'yes');
     })();
   }
   return db;
+}
+
+/** `SHOP_SEED_PRODUCTS`, when it is a whole number of products. */
+export function seedProductsFromEnv(env: NodeJS.ProcessEnv = process.env): number | undefined {
+  const value = Number(env.SHOP_SEED_PRODUCTS);
+  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }

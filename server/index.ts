@@ -28,6 +28,8 @@ export interface ShopServerOptions {
   reset?: boolean;
   /** false: create an empty catalogue (no products, categories or attributes). */
   seed?: boolean;
+  /** Grow the main shop to this many published products when the database is first seeded. */
+  seedProducts?: number;
   /** Believe X-Forwarded-Proto (only behind a proxy you run). */
   trustProxy?: boolean;
   /** Keys per shop id; missing ones take the defaults. */
@@ -123,7 +125,11 @@ function targetOf(method: string, rawUrl: string) {
 }
 
 export async function createShopServer(options: ShopServerOptions): Promise<ShopServer> {
-  const db = openDatabase(options.dbPath, { reset: options.reset, seed: options.seed });
+  const db = openDatabase(options.dbPath, {
+    reset: options.reset,
+    seed: options.seed,
+    seedProducts: options.seedProducts,
+  });
   const catalogue = new Catalogue(db);
   const keysOf = new Map<number, ShopKeys>();
   const auths = new Map<number, CatalogueAuth>();

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedProductsFromEnv } from './db';
 import { createShopServer } from './index';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -7,7 +8,12 @@ const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
 const dataDir = path.resolve(process.env.SHOP_DATA_DIR || path.join(repoRoot, '.data'));
 
-const server = await createShopServer({ dbPath: path.join(dataDir, 'shop.sqlite'), host, port });
+const server = await createShopServer({
+  dbPath: path.join(dataDir, 'shop.sqlite'),
+  host,
+  port,
+  seedProducts: seedProductsFromEnv(),
+});
 process.stdout.write(`Storefront and demo shop: http://${host}:${port}/\n`);
 
 const stop = (): void => {

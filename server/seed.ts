@@ -737,3 +737,55 @@ function seedShop(db: Database.Database, seed: ShopSeed): void {
 export function seedShops(db: Database.Database): void {
   for (const seed of [MAIN, ...NETWORK]) seedShop(db, seed);
 }
+
+/**
+ * Grows the main shop to `total` published products (`SHOP_SEED_PRODUCTS`): numbered copies of its simple products,
+ * in the same categories, all older than the seeded ones, so the first pages stay as they are.
+ */
+export function seedMoreProducts(db: Database.Database, total: number): void {
+  const shop = MAIN.shopId;
+  const listed = (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM products WHERE shop_id = ? AND parent_id = 0 AND status = 'publish'")
+      .get(shop) as { n: number }
+  ).n;
+  if (total <= listed) return;
+  const templates = db
+    .prepare(
+      `SELECT * FROM products WHERE shop_id = ? AND parent_id = 0 AND type = 'simple' AND status = 'publish'
+         AND catalog_visibility = 'visible' AND regular_price != '' ORDER BY id`,
+    )
+    .all(shop) as Array<Record<string, unknown> & { id: number; title: string }>;
+  if (templates.length === 0) return;
+  const categoriesOf = db.prepare(
+    'SELECT category_id, position FROM product_categories WHERE shop_id = ? AND product_id = ?',
+  );
+  const templateCategories = templates.map(
+    (t) => categoriesOf.all(shop, t.id) as Array<{ category_id: number; position: number }>,
+  );
+  const columns = Object.keys(templates[0]);
+  const insert = db.prepare(
+    `INSERT INTO products (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+  );
+  const insertCategory = db.prepare(
+    'INSERT INTO product_categories (shop_id, product_id, category_id, position) VALUES (?, ?, ?, ?)',
+  );
+  let nextId = (db.prepare('SELECT MAX(id) AS m FROM products WHERE shop_id = ?').get(shop) as { m: number }).m + 1;
+  const oldest = Date.UTC(2023, 0, 1);
+  for (let i = 0; i < total - listed; i++) {
+    const index = i % templates.length;
+    const template = templates[index];
+    const id = nextId++;
+    insert.run({
+      ...template,
+      id,
+      slug: `product-${id}`,
+      sku: `DEMO-${id}`,
+      title: `${template.title} ${i + 1}`,
+      stock_quantity: null,
+      featured: 0,
+      created_at: new Date(oldest - i * 3600_000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    });
+    for (const link of templateCategories[index]) insertCategory.run(shop, id, link.category_id, link.position);
+  }
+}

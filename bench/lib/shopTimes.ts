@@ -45,12 +45,13 @@ export interface ShopTimes {
   order: Timing;
 }
 
-/** Pages of 20 products only (for the big catalogue). */
-export async function measurePageTimes(shop: ShopServer, count: number, pages: number): Promise<Timing> {
+/** Pages of 20 products only (for the big catalogue), of the whole list or narrowed by `filter` (`&filter[...]=`). */
+export async function measurePageTimes(shop: ShopServer, count: number, pages: number, filter = ''): Promise<Timing> {
   const client = catalogueClient(shop);
-  for (let i = 0; i < 5; i++) await catalogueGet(client, 'products?page=1&filter[limit]=20');
+  for (let i = 0; i < 5; i++) await catalogueGet(client, `products?page=1&filter[limit]=20${filter}`);
   return timeLoop(count, async (i) => {
-    const answer = (await catalogueGet(client, `products?page=${1 + (i % Math.max(1, pages))}&filter[limit]=20`)) as {
+    const page = 1 + (i % Math.max(1, pages));
+    const answer = (await catalogueGet(client, `products?page=${page}&filter[limit]=20${filter}`)) as {
       products?: unknown[];
     };
     return Array.isArray(answer.products) && answer.products.length > 0;

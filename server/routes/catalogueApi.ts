@@ -145,18 +145,17 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
             .map((s) => s.trim().toLowerCase())
             .filter((s) => s !== '');
     const qDecoded = qText === undefined ? '' : phpUrldecode(qText);
-    const rows = catalogue.findProducts(ctx.shopId, {
+    const filter = {
       categories: categories && categories.length ? categories : categoryText === undefined ? undefined : [],
       search: qDecoded.length > 0 ? parseSearch(qDecoded) : undefined,
-    });
-    const total = rows.length;
-    let pageRows = rows;
-    let totalPages = 0;
-    if (limit !== -1) {
-      const start = offsetText !== undefined ? Math.max(0, phpIntval(offsetText)) : (page - 1) * limit;
-      pageRows = rows.slice(start, start + limit);
-      totalPages = Math.ceil(total / limit);
-    }
+    };
+    const start = offsetText !== undefined ? Math.max(0, phpIntval(offsetText)) : (page - 1) * limit;
+    const { rows: pageRows, total } = catalogue.findPage(
+      ctx.shopId,
+      filter,
+      limit === -1 ? undefined : { limit, offset: start },
+    );
+    const totalPages = limit === -1 ? 0 : Math.ceil(total / limit);
     reply.header('X-WC-Total', String(total));
     reply.header('X-WC-TotalPages', String(totalPages));
     const links = paginationLinks(ctx, rawPath, rawQuery, page, totalPages);
