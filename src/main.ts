@@ -8,6 +8,7 @@ import { httpBridge } from './services/bridgeHttp';
 import { httpCatalogue } from './services/catalogueClient';
 import { servicesKey, type AppServices } from './shell/services';
 import { withShopCredentials } from './shell/shopCredentials';
+import { watchCartSaving } from './shell/cartSaving';
 import { readShopConfig } from './shop';
 import { ENTRY_PAGE, FIRST_PAGE } from './shell/pages';
 import { createAppPorts } from './platform/createPorts';
@@ -36,6 +37,7 @@ async function boot(): Promise<void> {
     bridge: httpBridge(platform.http),
   };
   app.provide(servicesKey, services);
+  watchCartSaving(services);
   await router.isReady();
   app.mount('#app');
   // The first page's list lets the start-up shell go once its cards are drawn; any other page at once.

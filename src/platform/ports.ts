@@ -14,6 +14,18 @@ export interface KeyValueStore {
   remove(key: string): void;
   /** True when the key holds a value. */
   has(key: string): boolean;
+  /** Calls the listener with each key that another tab of the app changed; returns the unsubscribe function. */
+  onOutsideChange?(listener: (key: string) => void): () => void;
+  /** Calls the listener when a key's value could not be stored on the device (it stays for the session). */
+  onWriteFailure?(listener: (key: string) => void): () => void;
+  /**
+   * Joins two tabs' writes of a key that neither saw the other make: `merge` gets the text the other tab
+   * changed from, this tab's text and the other tab's, and gives the text both keep.
+   */
+  mergeConcurrentWrites?(
+    key: string,
+    merge: (base: string | null, ours: string | null, theirs: string | null) => string,
+  ): void;
 }
 
 /** Secret texts by key. A value still found under the key in the plain store moves here on first use. */

@@ -5,6 +5,7 @@
  */
 import { createStore, entries, get as idbGet, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
 import type { CredentialStore, KeyValueStore } from '../ports';
+import { START_TIME_LIMIT_MS, TIMED_OUT, withinTime } from './timeLimit';
 
 const KEY_NAME = 'secret-key';
 
@@ -16,29 +17,42 @@ export class BrowserCredentials implements CredentialStore {
 
   constructor(private readonly plain: KeyValueStore) {}
 
+  /** An IndexedDB that does not answer in a moment leaves the secrets in memory for the session. */
   async ready(): Promise<void> {
+    if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return;
     try {
-      if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return;
-      this.db = createStore('woo-secure', 'secrets');
-      let key = await idbGet<CryptoKey>(KEY_NAME, this.db);
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await idbSet(KEY_NAME, key, this.db);
-      }
+      const db = createStore('woo-secure', 'secrets');
+      const key = await withinTime(this.openKey(db), START_TIME_LIMIT_MS);
+      if (key === TIMED_OUT) return;
+      this.db = db;
       this.key = key;
-      for (const [name, sealed] of await entries<string, { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>(this.db)) {
-        if (name === KEY_NAME || typeof name !== 'string') continue;
-        try {
-          const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
-          this.memory.set(name, new TextDecoder().decode(clear));
-        } catch {
-          // A value sealed under a lost key cannot be read; it is dropped.
-          await idbDel(name, this.db);
-        }
-      }
+      await withinTime(this.readSecrets(db, key), START_TIME_LIMIT_MS);
     } catch {
       this.db = null;
       this.key = null;
+    }
+  }
+
+  private async openKey(db: UseStore): Promise<CryptoKey> {
+    let key = await idbGet<CryptoKey>(KEY_NAME, db);
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await idbSet(KEY_NAME, key, db);
+    }
+    return key;
+  }
+
+  private async readSecrets(db: UseStore, key: CryptoKey): Promise<void> {
+    for (const [name, sealed] of await entries<string, { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>(db)) {
+      if (name === KEY_NAME || typeof name !== 'string') continue;
+      try {
+        const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+        // A secret set while the start was still reading is newer than the stored one.
+        if (!this.memory.has(name)) this.memory.set(name, new TextDecoder().decode(clear));
+      } catch {
+        // A value sealed under a lost key cannot be read; it is dropped.
+        await idbDel(name, db);
+      }
     }
   }
 

@@ -1,7 +1,12 @@
 /**
  * The persistent store of the browser: every key held in memory; small keys written to localStorage at once;
  * the list cache keys written behind to IndexedDB, because they outgrow localStorage's quota. All are read back
- * at boot, before the app mounts.
+ * at boot, before the app mounts; an IndexedDB that does not answer in a moment is left out for the session.
+ *
+ * A small key that localStorage refuses (full, private mode) is kept in IndexedDB instead, and when that fails
+ * too the store says so to whoever listens (the value stays in memory for the session). Other tabs of the app
+ * hear of every change (a BroadcastChannel, or `storage` events where there is none), and a small key kept in
+ * localStorage is read from it afresh, so a read-change-write never works on a copy another tab has outdated.
  *
  * The list cache grows by one page at a time and is read and written whole at every load, so its keys are held
  * as the values last written (parsed once at boot) and written behind in pieces of fifty elements: an append
@@ -9,6 +14,7 @@
  */
 import { createStore, entries, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
 import type { KeyValueStore } from '../ports';
+import { START_TIME_LIMIT_MS, TIMED_OUT, withinTime, WRITE_TIME_LIMIT_MS } from './timeLimit';
 
 /** Keys that grow with the list cache go to IndexedDB. */
 export function isLargeKey(key: string): boolean {
@@ -62,6 +68,40 @@ interface WrittenPieces {
   pieces: number;
 }
 
+/**
+ * Where a small key's value lives when not in localStorage: IndexedDB, or nowhere but memory. Keys missing from
+ * the map are kept in localStorage. 'heard' is a key another tab wrote to localStorage whose new value this tab
+ * heard of before its own view of localStorage caught up (that view is brought up to date a moment later).
+ */
+type KeptElsewhere = 'idb' | 'memory' | 'heard';
+
+/**
+ * What one tab tells the others about a small key: its new text (null once removed), the text it was changed
+ * from, where it is kept, and whether it is the merge of two tabs' changes.
+ */
+interface ChangeMessage {
+  key: string;
+  text: string | null;
+  base: string | null;
+  kept: 'local' | 'idb' | 'memory';
+  merged?: boolean;
+}
+
+/**
+ * Joins another tab's change of a key (from `base` to `theirs`) with this tab's own value `ours`, which was
+ * written without seeing that change.
+ */
+export type ConcurrentMerge = (base: string | null, ours: string | null, theirs: string | null) => string;
+
+const CHANNEL_NAME = 'woo-store';
+
+export interface BrowserStoreOptions {
+  /** The channel to the app's other tabs; null for none. */
+  channel?: BroadcastChannel | null;
+  /** The window whose `storage` events tell of other tabs' writes where there is no channel. */
+  events?: Pick<Window, 'addEventListener'> | null;
+}
+
 export class BrowserStore implements KeyValueStore {
   private readonly memory = new Map<string, string>();
   /** The list cache: the values last written, or read and parsed once. */
@@ -73,8 +113,24 @@ export class BrowserStore implements KeyValueStore {
   private idb: UseStore | null = null;
   /** Writes that could not be stored (quota, private mode); the value stays in memory for this session. */
   writeFailures = 0;
+  private readonly keptElsewhere = new Map<string, KeptElsewhere>();
+  /** Small keys whose last write reached no storage; the shopper has been told about them once. */
+  private readonly unsaved = new Set<string>();
+  private readonly outsideListeners = new Set<(key: string) => void>();
+  private readonly failureListeners = new Set<(key: string) => void>();
+  private readonly mergers = new Map<string, ConcurrentMerge>();
+  /** Merged keys this tab wrote since it last took another tab's value of them. */
+  private readonly ownWrites = new Map<string, string | null>();
+  private readonly channel: BroadcastChannel | null;
+  private readonly events: Pick<Window, 'addEventListener'> | null;
 
-  constructor(private readonly local: Storage | null = safeLocalStorage()) {}
+  constructor(
+    private readonly local: Storage | null = safeLocalStorage(),
+    options: BrowserStoreOptions = {},
+  ) {
+    this.channel = options.channel !== undefined ? options.channel : openChannel();
+    this.events = options.events !== undefined ? options.events : typeof window === 'undefined' ? null : window;
+  }
 
   async ready(): Promise<void> {
     if (this.local) {
@@ -83,14 +139,21 @@ export class BrowserStore implements KeyValueStore {
         if (key !== null && !isLargeKey(key)) this.memory.set(key, this.local.getItem(key) ?? '');
       }
     }
+    this.listenToOtherTabs();
     try {
       if (typeof indexedDB === 'undefined') return;
-      this.idb = createStore('woo-store', 'keyval');
-      const found = new Map<string, unknown>(
-        (await entries<string, unknown>(this.idb)).map(([k, v]) => [String(k), v]),
-      );
+      const store = createStore('woo-store', 'keyval');
+      const answer = await withinTime(entries<string, unknown>(store), START_TIME_LIMIT_MS);
+      // An IndexedDB that never answers leaves the app with what localStorage holds, for this session.
+      if (answer === TIMED_OUT) return;
+      this.idb = store;
+      const found = new Map<string, unknown>(answer.map(([k, v]) => [String(k), v]));
       for (const [key, value] of found) {
-        if (typeof value === 'string' && !key.includes('#')) this.memory.set(key, value);
+        if (typeof value === 'string' && !key.includes('#')) {
+          // A small key found here was refused by localStorage last time: this copy is the newer one.
+          this.memory.set(key, value);
+          if (!isLargeKey(key)) this.keptElsewhere.set(key, 'idb');
+        }
         if (!isPieceIndex(value)) continue;
         const pieces = Array.from({ length: value.pieces }, (_, i) => found.get(pieceKey(key, i)));
         // A list stored in pieces is read back whole; one with a piece missing is no list at all.
@@ -105,7 +168,7 @@ export class BrowserStore implements KeyValueStore {
 
   getText(key: string): string {
     if (this.held.has(key)) return this.writer.stringify(this.held.get(key));
-    return this.memory.get(key) ?? '';
+    return this.read(key) ?? '';
   }
 
   setText(key: string, value: string | number | boolean): void {
@@ -119,7 +182,7 @@ export class BrowserStore implements KeyValueStore {
    */
   getObject<T = unknown>(key: string): T {
     if (this.held.has(key)) return this.held.get(key) as T;
-    const value = parse(this.memory.get(key));
+    const value = parse(this.read(key));
     if (isLargeKey(key) && this.memory.has(key)) {
       this.memory.delete(key);
       this.held.set(key, value);
@@ -143,14 +206,45 @@ export class BrowserStore implements KeyValueStore {
   }
 
   remove(key: string): void {
+    const base = this.memory.get(key) ?? null;
     this.memory.delete(key);
     this.held.delete(key);
-    if (isLargeKey(key)) this.queueLarge(key);
-    else this.safely(() => this.local?.removeItem(key));
+    if (isLargeKey(key)) {
+      this.queueLarge(key);
+      return;
+    }
+    this.safely(() => this.local?.removeItem(key));
+    this.keptLocally(key);
+    this.noteOwnWrite(key, null);
+    this.tellOtherTabs({ key, text: null, base, kept: 'local' });
+  }
+
+  /**
+   * Two tabs that change a key at nearly the same moment may each write without having seen the other's
+   * change; for this key such writes are joined by `merge` rather than the last one winning.
+   */
+  mergeConcurrentWrites(key: string, merge: ConcurrentMerge): void {
+    this.mergers.set(key, merge);
   }
 
   has(key: string): boolean {
-    return this.memory.has(key) || this.held.has(key);
+    if (this.held.has(key)) return true;
+    return this.read(key) !== undefined;
+  }
+
+  /** Calls the listener with each small key that another tab of the app changed; returns the unsubscribe. */
+  onOutsideChange(listener: (key: string) => void): () => void {
+    this.outsideListeners.add(listener);
+    return () => this.outsideListeners.delete(listener);
+  }
+
+  /**
+   * Calls the listener when a small key could be stored neither in localStorage nor in IndexedDB; once per key
+   * until a write of it is stored again.
+   */
+  onWriteFailure(listener: (key: string) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   /** Resolves once every write behind has reached IndexedDB (used by tests and before unload). */
@@ -208,10 +302,133 @@ export class BrowserStore implements KeyValueStore {
     this.written.set(key, { elements, sizes, pieces });
   }
 
-  private write(key: string, text: string): void {
+  /** A small key kept in localStorage is read from it, so a change by another tab is seen at once. */
+  private read(key: string): string | undefined {
+    if (this.local && !isLargeKey(key) && !this.keptElsewhere.has(key)) {
+      try {
+        const text = this.local.getItem(key);
+        if (text === null) this.memory.delete(key);
+        else this.memory.set(key, text);
+      } catch {
+        // An unreadable localStorage leaves what memory holds.
+      }
+    }
+    return this.memory.get(key);
+  }
+
+  private write(key: string, text: string, merged = false): void {
+    const base = this.memory.get(key) ?? null;
     this.memory.set(key, text);
-    if (isLargeKey(key)) this.queueLarge(key);
-    else this.safely(() => this.local?.setItem(key, text));
+    if (isLargeKey(key)) {
+      this.queueLarge(key);
+      return;
+    }
+    let stored = false;
+    try {
+      if (this.local) {
+        this.local.setItem(key, text);
+        stored = true;
+      }
+    } catch {
+      // Full or refused: IndexedDB is tried next.
+    }
+    this.noteOwnWrite(key, text);
+    if (stored) {
+      this.keptLocally(key);
+      this.unsaved.delete(key);
+      this.tellOtherTabs({ key, text, base, kept: 'local', merged });
+    } else {
+      void this.keepInIndexedDb(key, text, base, merged);
+    }
+  }
+
+  private noteOwnWrite(key: string, text: string | null): void {
+    if (this.mergers.has(key)) this.ownWrites.set(key, text);
+  }
+
+  /** The key is in localStorage again: a copy left in IndexedDB would come back at the next start, so it goes. */
+  private keptLocally(key: string): void {
+    const was = this.keptElsewhere.get(key);
+    this.keptElsewhere.delete(key);
+    if (was === 'idb' && this.idb) void idbDel(key, this.idb).catch(() => undefined);
+  }
+
+  private async keepInIndexedDb(key: string, text: string, base: string | null, merged: boolean): Promise<void> {
+    this.keptElsewhere.set(key, 'idb');
+    const store = this.idb;
+    let stored = false;
+    if (store) {
+      try {
+        stored = (await withinTime(idbSet(key, text, store), WRITE_TIME_LIMIT_MS)) !== TIMED_OUT;
+      } catch {
+        stored = false;
+      }
+    }
+    // A later write of the key has its own say.
+    if (this.memory.get(key) !== text || this.keptElsewhere.get(key) !== 'idb') return;
+    if (stored) {
+      this.unsaved.delete(key);
+      this.tellOtherTabs({ key, text, base, kept: 'idb', merged });
+      return;
+    }
+    this.keptElsewhere.set(key, 'memory');
+    this.writeFailures += 1;
+    this.tellOtherTabs({ key, text, base, kept: 'memory', merged });
+    if (this.unsaved.has(key)) return;
+    this.unsaved.add(key);
+    for (const listener of this.failureListeners) listener(key);
+  }
+
+  private tellOtherTabs(message: ChangeMessage): void {
+    try {
+      this.channel?.postMessage(message);
+    } catch {
+      // A closed channel tells nobody; the other tabs still see localStorage.
+    }
+  }
+
+  private listenToOtherTabs(): void {
+    this.channel?.addEventListener('message', (event: MessageEvent<unknown>) => this.takeMessage(event.data));
+    this.events?.addEventListener('storage', (event: StorageEvent) => {
+      const key = event.key;
+      if (key === null || isLargeKey(key) || event.storageArea !== this.local) return;
+      if (this.keptElsewhere.get(key) === 'heard' && event.newValue === (this.memory.get(key) ?? null)) {
+        this.keptElsewhere.delete(key);
+      }
+      // Where there is a channel, its message told of the change already.
+      if (!this.channel) this.heard(key);
+    });
+  }
+
+  private takeMessage(data: unknown): void {
+    if (!isChangeMessage(data) || isLargeKey(data.key)) return;
+    const merge = this.mergers.get(data.key);
+    const ours = this.ownWrites.get(data.key);
+    if (merge && ours !== undefined && data.merged !== true && data.base !== ours && data.text !== ours) {
+      // Both tabs wrote without seeing each other's change: this tab joins them and tells the other the result.
+      this.write(data.key, merge(data.base, ours, data.text), true);
+      this.heard(data.key);
+      return;
+    }
+    this.ownWrites.delete(data.key);
+    if (data.text === null) this.memory.delete(data.key);
+    else this.memory.set(data.key, data.text);
+    if (data.kept !== 'local') this.keptElsewhere.set(data.key, data.kept);
+    else if (this.localText(data.key) === data.text) this.keptElsewhere.delete(data.key);
+    else this.keptElsewhere.set(data.key, 'heard');
+    this.heard(data.key);
+  }
+
+  private localText(key: string): string | null | undefined {
+    try {
+      return this.local?.getItem(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private heard(key: string): void {
+    for (const listener of this.outsideListeners) listener(key);
   }
 
   private queueLarge(key: string): void {
@@ -237,6 +454,25 @@ function parse(text: string | undefined): unknown {
     return JSON.parse(text);
   } catch {
     return {};
+  }
+}
+
+function isChangeMessage(value: unknown): value is ChangeMessage {
+  if (value === null || typeof value !== 'object') return false;
+  const { key, text, base, kept } = value as Record<string, unknown>;
+  return (
+    typeof key === 'string' &&
+    (typeof text === 'string' || text === null) &&
+    (typeof base === 'string' || base === null) &&
+    (kept === 'local' || kept === 'idb' || kept === 'memory')
+  );
+}
+
+function openChannel(): BroadcastChannel | null {
+  try {
+    return typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL_NAME);
+  } catch {
+    return null;
   }
 }
 

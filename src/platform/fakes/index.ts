@@ -29,6 +29,26 @@ import type {
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
+  private readonly outsideListeners = new Set<(key: string) => void>();
+  private readonly failureListeners = new Set<(key: string) => void>();
+  onOutsideChange(listener: (key: string) => void): () => void {
+    this.outsideListeners.add(listener);
+    return () => this.outsideListeners.delete(listener);
+  }
+  onWriteFailure(listener: (key: string) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+  /** Another tab of the app writes a key (null removes it). */
+  changeFromOtherTab(key: string, text: string | null): void {
+    if (text === null) this.data.delete(key);
+    else this.data.set(key, text);
+    for (const listener of this.outsideListeners) listener(key);
+  }
+  /** The device refused to store a key. */
+  failWrite(key: string): void {
+    for (const listener of this.failureListeners) listener(key);
+  }
   getText(key: string): string {
     return this.data.get(key) ?? '';
   }

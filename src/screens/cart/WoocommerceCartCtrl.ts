@@ -96,14 +96,11 @@ export class WoocommerceCartCtrl {
 
   setCartPage(): void {
     const { store, credentials, app } = this.deps;
-    const cart = cartStore.readCart(store);
     this.fullPrice = 0;
     this.ck = credentials.get('wooCk');
     this.cs = credentials.get('wooCs');
     if (isNetworkShopCurrent(app)) this.baseShowUrl = app.network.wooCurrentNetworkSiteUrl + BRIDGE_PATH;
-    const entries = cartStore.cartEntries(cart);
-    this.fullPrice = cartTotal(entries, String(this.separator ?? ''), this.num_decimal);
-    this.orders = entries;
+    this.listCart();
 
     const email = store.getText(EMAIL_KEY);
     if (email === '') {
@@ -119,6 +116,13 @@ export class WoocommerceCartCtrl {
     } else {
       this.registered.remember = false;
     }
+  }
+
+  /** Lists and totals the stored cart; also run when another tab of the app changed it. */
+  listCart(): void {
+    const entries = cartStore.cartEntries(cartStore.readCart(this.deps.store));
+    this.fullPrice = cartTotal(entries, String(this.separator ?? ''), this.num_decimal);
+    this.orders = entries;
   }
 
   async deleteFromCart(id: unknown, title: unknown): Promise<void> {

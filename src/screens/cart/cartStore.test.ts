@@ -4,6 +4,8 @@ import {
   addEntry,
   addToTopMenu,
   deleteEntry,
+  mergeCarts,
+  mergeCounts,
   setEntryQuantity,
   cartEntries,
   clearCart,
@@ -184,5 +186,29 @@ describe('the cart operations change the entries and the count together', () => 
     setEntryQuantity(store, 1, 2);
     deleteEntry(store, 3);
     expect(Object.keys(readCart(store))).toEqual(['1', '2']);
+  });
+});
+
+describe("joining two tabs' concurrent changes", () => {
+  const cart = (...entries: Array<[number, number]>) =>
+    JSON.stringify(Object.fromEntries(entries.map(([id, quantity]) => [String(id), item(id, { quantity })])));
+
+  it.each([
+    ['both added', cart([1, 1]), cart([1, 1], [2, 1]), cart([1, 1], [3, 1]), cart([1, 1], [2, 1], [3, 1])],
+    ['they deleted, we added', cart([1, 1]), cart([1, 1], [2, 1]), '{}', cart([2, 1])],
+    ['they changed a quantity', cart([1, 1]), cart([1, 1], [2, 1]), cart([1, 4]), cart([1, 4], [2, 1])],
+    ['they emptied the cart', cart([1, 1]), cart([1, 1], [2, 1]), null, cart([2, 1])],
+    ['nothing stored before', null, cart([2, 1]), cart([3, 2]), cart([2, 1], [3, 2])],
+  ])('%s', (_name, base, ours, theirs, expected) => {
+    expect(JSON.parse(mergeCarts(base, ours, theirs))).toEqual(JSON.parse(expected));
+  });
+
+  it.each([
+    ['1', '2', '3', '4'],
+    [null, '1', '2', '3'],
+    ['3', '4', null, '1'],
+    ['5', '0', '1', '0'],
+  ])('counts: base %s, ours %s, theirs %s → %s', (base, ours, theirs, expected) => {
+    expect(mergeCounts(base, ours, theirs)).toBe(expected);
   });
 });

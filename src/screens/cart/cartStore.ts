@@ -138,6 +138,37 @@ export function deleteEntry(store: KeyValueStore, id: unknown): boolean {
   return true;
 }
 
+function parseCart(text: string | null): Cart {
+  if (text === null || text === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return isPlainObject(value) ? (value as Cart) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Two tabs changed the stored cart without seeing each other's change: the other tab's change (what it added,
+ * deleted or changed between `base` and `theirs`) is made to this tab's cart. Entries keep their stored form.
+ */
+export function mergeCarts(base: string | null, ours: string | null, theirs: string | null): string {
+  const [before, mine, other] = [parseCart(base), parseCart(ours), parseCart(theirs)];
+  const joined: Cart = { ...mine };
+  for (const key of new Set([...Object.keys(before), ...Object.keys(other)])) {
+    if (JSON.stringify(before[key]) === JSON.stringify(other[key])) continue;
+    if (inObject(other, key)) joined[key] = other[key];
+    else delete joined[key];
+  }
+  return JSON.stringify(joined);
+}
+
+/** The count of two tabs' concurrent changes: this tab's count moved by the other tab's difference, never below 0. */
+export function mergeCounts(base: string | null, ours: string | null, theirs: string | null): string {
+  const n = (text: string | null) => (Number.isFinite(Number(text)) ? Number(text) : 0);
+  return String(Math.max(0, n(ours) + n(theirs) - n(base)));
+}
+
 /** Empties the cart: both keys go, and every cart badge shows "0". */
 export function clearCart(store: KeyValueStore, badges: CartBadges): void {
   store.remove(CART_KEY);
