@@ -70,7 +70,7 @@ export function hashToken(token: string): string {
 }
 
 /** Runs on libuv's thread pool, so a burst of sign-ins leaves the event loop free for other requests. */
-function hashPassword(password: string, salt: string): Promise<string> {
+export function hashPassword(password: string, salt: string): Promise<string> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, SCRYPT_KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key.toString('hex'))));
   });

@@ -65,6 +65,15 @@ CREATE TABLE IF NOT EXISTS order_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT, order_id INTEGER NOT NULL, product_id INTEGER NOT NULL, name TEXT NOT NULL,
   quantity INTEGER NOT NULL, variation TEXT NOT NULL, total TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS order_details (
+  order_id INTEGER PRIMARY KEY, billing TEXT NOT NULL, shipping TEXT NOT NULL, billing_email TEXT NOT NULL,
+  payment_method TEXT NOT NULL, payment_method_title TEXT NOT NULL, customer_note TEXT NOT NULL,
+  created_via TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cart_sessions (
+  shop_id INTEGER NOT NULL, session_key TEXT NOT NULL, data TEXT NOT NULL, expires_at INTEGER NOT NULL,
+  PRIMARY KEY (shop_id, session_key)
+);
 `;
 
 /** What the catalogue's lists filter and sort by, so a page is found without reading the whole catalogue. */

@@ -21,8 +21,24 @@ export class StoreError extends Error {
     super(message);
   }
 
+  private more: StoreError[] = [];
+
+  /** Further errors of the same answer, listed under `additional_errors`. */
+  withMore(errors: StoreError[]): this {
+    this.more = errors;
+    return this;
+  }
+
   body(): Record<string, unknown> {
-    return { code: this.code, message: this.message, data: { status: this.status, ...this.data } };
+    const body: Record<string, unknown> = {
+      code: this.code,
+      message: this.message,
+      data: { status: this.status, ...this.data },
+    };
+    if (this.more.length) {
+      body.additional_errors = this.more.map((e) => ({ code: e.code, message: e.message, data: { status: e.status } }));
+    }
+    return body;
   }
 }
 

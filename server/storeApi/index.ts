@@ -6,12 +6,25 @@ import type { FastifyReply } from 'fastify';
 import { sendJson } from '../http/replies';
 import type { Refusal, ShopRoute } from '../http/route';
 import type { ShopDeps } from '../routes/deps';
+import { StoreCart } from './cart';
 import { CatalogueRoutes } from './catalogue';
+import { StoreCheckout } from './checkout';
+import { CheckoutLink } from './checkoutLink';
 import { NAMESPACE, noRoute, requestParams, sendError, StoreError, storeCors, type StoreRequest } from './http';
+import { StoreOrders } from './orders';
+import { readArgs } from './params';
 import { StoreCatalogue } from './records';
+import { cartTokenSecret, CartSessions, type CartSession } from './session';
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
 
 const WP_JSON = /^\/wp-json(?:\/|$)/i;
 const CHECKOUT_LINK = /^\/checkout-link\/?$/i;
+const CHECKOUT_PAGE = /^\/checkout\/?$/;
+const WRITE_METHODS = ['POST', 'PUT', 'PATCH', 'DELETE'];
 
 /** How WordPress answers a request it could not read: a broken JSON body, a body or address too large. */
 function refusal(reply: FastifyReply, refused: Refusal): FastifyReply {
@@ -27,14 +40,111 @@ function refusal(reply: FastifyReply, refused: Refusal): FastifyReply {
   return sendError(reply, new StoreError(status, 'rest_request_refused', 'The request could not be read.'));
 }
 
-export function storeApiRoute(deps: ShopDeps): ShopRoute {
+export function storeApiRoute(deps: ShopDeps, secret: string = cartTokenSecret()): ShopRoute {
   const store = new StoreCatalogue(deps.db, deps.catalogue);
   const catalogue = new CatalogueRoutes(store);
+  const sessions = new CartSessions(deps.db, secret);
+  const cart = new StoreCart(store);
+  const checkout = new StoreCheckout(deps.db, cart);
+  const orders = new StoreOrders(deps.db, deps.orders, store);
+  const checkoutLink = new CheckoutLink(sessions, cart, store);
 
-  function route(req: StoreRequest, route: string, method: string): FastifyReply {
+  /**
+   * A cart or checkout request: the session opened, the nonce checked where the route needs one, the change saved,
+   * and the session headers on every answer, errors included.
+   */
+  async function sessionAnswer(
+    req: StoreRequest,
+    method: string,
+    nonceAlways: boolean,
+    work: (session: CartSession) => Answer | Promise<Answer>,
+  ): Promise<FastifyReply> {
+    const session = sessions.open(req.request, req.ctx);
+    const write = WRITE_METHODS.includes(method);
+    let answer: Answer;
+    try {
+      if ((write || nonceAlways) && session.source !== 'token') sessions.checkNonce(req.request, session);
+      answer = await work(session);
+      if (write) {
+        sessions.save(req.ctx, session);
+        sessions.setCookie(req.reply, req.ctx, session);
+      }
+    } catch (error) {
+      if (!(error instanceof StoreError)) throw error;
+      // A conflict carries the cart as it is, so the client can put itself right.
+      if (error.status === 409) error.data.cart = cart.record(req.ctx, session);
+      answer = { status: error.status, body: error.body() };
+    }
+    storeCors(req.reply, req.request, req.ctx, session.source === 'token');
+    sessions.answerHeaders(req.reply, session, cart.hash(session));
+    return sendJson(req.reply, answer.status, answer.body);
+  }
+
+  const cartBody = (req: StoreRequest, session: CartSession) => cart.record(req.ctx, session);
+
+  function cartRoute(req: StoreRequest, route: string, method: string): Promise<FastifyReply> | undefined {
+    const params = requestParams(req);
+    const shopId = req.ctx.shopId;
+    if (route === '/cart' && (method === 'GET' || method === 'HEAD')) {
+      return sessionAnswer(req, method, false, (session) => ({ status: 200, body: cartBody(req, session) }));
+    }
+    if (method !== 'POST') return undefined;
+    if (route === '/cart/add-item') {
+      return sessionAnswer(req, method, false, (session) => {
+        const args = readArgs({ id: { type: 'integer' }, quantity: { type: 'integer' } }, params);
+        cart.addItem(session, shopId, { ...params, id: args.id ?? 0, quantity: args.quantity });
+        return { status: 201, body: cartBody(req, session) };
+      });
+    }
+    if (route === '/cart/update-item') {
+      return sessionAnswer(req, method, false, (session) => {
+        const args = readArgs({ key: { type: 'string' }, quantity: { type: 'integer' } }, params);
+        cart.updateItem(session, shopId, args.key, typeof args.quantity === 'number' ? args.quantity : 0);
+        return { status: 200, body: cartBody(req, session) };
+      });
+    }
+    if (route === '/cart/remove-item') {
+      return sessionAnswer(req, method, false, (session) => {
+        const args = readArgs({ key: { type: 'string' } }, params);
+        cart.removeItem(session, args.key);
+        return { status: 200, body: cartBody(req, session) };
+      });
+    }
+    if (route === '/cart/update-customer') {
+      return sessionAnswer(req, method, false, (session) => {
+        cart.updateCustomer(session, params);
+        return { status: 200, body: cartBody(req, session) };
+      });
+    }
+    if (route === '/cart/apply-coupon') {
+      return sessionAnswer(req, method, false, () => {
+        const code = typeof params.code === 'string' ? params.code.trim().toLowerCase() : '';
+        throw new StoreError(400, 'woocommerce_rest_cart_coupon_error', `Coupon "${code}" does not exist!`);
+      });
+    }
+    if (route === '/checkout') {
+      return sessionAnswer(req, method, true, (session) => checkout.place(req.ctx, session, params));
+    }
+    return undefined;
+  }
+
+  function orderRoute(req: StoreRequest, digits: string): FastifyReply {
+    const params = requestParams(req);
+    const key = typeof params.key === 'string' ? params.key.trim() : '';
+    const email = typeof params.billing_email === 'string' ? params.billing_email : '';
+    const order = orders.authorize(req.ctx.shopId, Number(digits), key, email);
+    req.reply.header('Cache-Control', 'no-store');
+    return sendJson(req.reply, 200, orders.record(req.ctx, order));
+  }
+
+  function route(req: StoreRequest, route: string, method: string): FastifyReply | Promise<FastifyReply> {
     const params = requestParams(req);
     const read = method === 'GET' || method === 'HEAD';
     if (route === '') return sendJson(req.reply, 200, namespaceIndex(req));
+    const forCart = cartRoute(req, route, method);
+    if (forCart) return forCart;
+    const order = /^\/order\/(\d+)$/.exec(route);
+    if (read && order) return orderRoute(req, order[1]);
     if (read && route === '/products') return catalogue.products(req, params);
     if (read && route === '/products/categories') return catalogue.categories(req, params);
     if (read && route === '/products/reviews') return catalogue.reviews(req, params);
@@ -50,10 +160,13 @@ export function storeApiRoute(deps: ShopDeps): ShopRoute {
 
   return {
     name: 'Store API',
-    matches: ({ path }) => WP_JSON.test(path) || CHECKOUT_LINK.test(path),
+    matches: ({ path, rawQuery }) =>
+      WP_JSON.test(path) || CHECKOUT_LINK.test(path) || (CHECKOUT_PAGE.test(path) && /(?:^|&)session=/.test(rawQuery)),
     refuse: refusal,
-    handle(req) {
+    async handle(req) {
       const method = req.request.method.toUpperCase();
+      if (CHECKOUT_LINK.test(req.path)) return checkoutLink.open(req);
+      if (CHECKOUT_PAGE.test(req.path)) return checkoutLink.page(req);
       storeCors(req.reply, req.request, req.ctx, false);
       // WordPress ignores a trailing slash and the case of a route.
       const restPath = req.path.replace(/^\/wp-json/i, '').replace(/\/+$/, '');
@@ -62,7 +175,7 @@ export function storeApiRoute(deps: ShopDeps): ShopRoute {
         if (restPath === '') return sendJson(req.reply, 200, siteIndex(req));
         const inStore = /^\/wc\/store(?:\/v1)?(?=\/|$)(.*)$/i.exec(restPath);
         if (!inStore) throw noRoute();
-        return route(req, inStore[1].toLowerCase(), method);
+        return await route(req, inStore[1].toLowerCase(), method);
       } catch (error) {
         if (error instanceof StoreError) return sendError(req.reply, error);
         return sendError(

@@ -200,10 +200,13 @@ export class StoreCatalogue {
     return this.isPublished(row) && this.prices(row).price !== null;
   }
 
-  /** The most of one product a cart line may hold: its stock when stock is kept, else the Store API's limit. */
+  /**
+   * The most of one product a cart line may hold: its stock when stock is kept, else the Store API's limit. As in
+   * WooCommerce, a stock of 0 drops out of the comparison and leaves the limit alone.
+   */
   quantityLimit(row: ProductRow): number {
-    if (row.stock_quantity === null) return QUANTITY_LIMIT;
-    return Math.max(0, Math.min(row.stock_quantity, QUANTITY_LIMIT));
+    const limits = [QUANTITY_LIMIT, row.stock_quantity ?? 0].filter((n) => n !== 0);
+    return Math.max(Math.min(...limits), 1);
   }
 
   permalink(ctx: UrlContext, row: ProductRow): string {
@@ -332,7 +335,7 @@ export class StoreCatalogue {
         .filter((t) => t !== undefined)
         .map((t) => ({ ...t, link: `${ctx.base}/product-tag/${t.slug}/` })),
       brands: [],
-      attributes: row.parent_id > 0 ? [] : this.attributes(row),
+      attributes: row.parent_id > 0 ? [] : this.attributeRecords(row),
       variations: this.visibleChildren(row).map((child) => ({
         id: child.id,
         attributes: this.catalogue
@@ -367,7 +370,7 @@ export class StoreCatalogue {
     };
   }
 
-  private attributes(row: ProductRow): JsonRecord[] {
+  attributeRecords(row: ProductRow): JsonRecord[] {
     return (this.stmt.attributes.all(row.shop_id, row.id) as AttributeRow[])
       .filter((a) => a.visible === 1 || a.variation === 1)
       .map((a) => ({

@@ -1,0 +1,345 @@
+/**
+ * POST /checkout: the session's cart becomes an order in the shop's orders table (lines and stock taken as the
+ * store bridge takes them), with an order key, an optional new account and the gateway's payment result.
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { wooValidateEmail } from '../../src/core/account';
+import { hashPassword, hashToken } from '../bridge';
+import type { RequestContext } from '../http/context';
+import { EMPTY_ADDRESS, GATEWAYS, type PricedLine, type StoreCart } from './cart';
+import { StoreError } from './http';
+import type { Address, CartSession } from './session';
+
+const ADDRESS_FIELDS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'phone',
+] as const;
+
+/** The fields WooCommerce's default address locale requires, with their labels. */
+const REQUIRED: Array<[keyof Address, string]> = [
+  ['first_name', 'First name'],
+  ['last_name', 'Last name'],
+  ['country', 'Country / Region'],
+  ['address_1', 'Street address'],
+  ['city', 'Town / City'],
+  ['state', 'State / County'],
+  ['postcode', 'Postcode / ZIP'],
+];
+
+/** WooCommerce's order key: `wc_order_` and 13 letters and digits. */
+function orderKey(): string {
+  const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+  return `wc_order_${Array.from({ length: 13 }, () => letters[randomInt(letters.length)]).join('')}`;
+}
+
+function now(): string {
+  return new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** An address object as the schema cleans it: known fields only, texts trimmed, country upper case. */
+function readAddress(value: Record<string, unknown>, withEmail: boolean): Address {
+  const address: Address = { ...EMPTY_ADDRESS };
+  for (const field of ADDRESS_FIELDS) {
+    const given = value[field];
+    address[field] = typeof given === 'string' || typeof given === 'number' ? String(given).trim() : '';
+  }
+  address.country = address.country.toUpperCase();
+  if (withEmail) address.email = typeof value.email === 'string' ? value.email.trim() : '';
+  return address;
+}
+
+class StockChanged extends Error {}
+
+export interface CheckoutAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export class StoreCheckout {
+  private readonly stmt;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly cart: StoreCart,
+  ) {
+    this.stmt = {
+      customerByEmail: db.prepare('SELECT id FROM customers WHERE shop_id = ? AND email_lc = ?'),
+      insertCustomer: db.prepare(
+        `INSERT INTO customers (shop_id, email, email_lc, first_name, last_name, company, address_1, address_2, city,
+            state, postcode, country, phone, password_hash, password_salt, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      insertOrder: db.prepare(
+        'INSERT INTO orders (shop_id, customer_id, status, total, key_hash, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
+      insertLine: db.prepare(
+        'INSERT INTO order_lines (order_id, product_id, name, quantity, variation, total) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      insertDetails: db.prepare(
+        `INSERT INTO order_details (order_id, billing, shipping, billing_email, payment_method, payment_method_title,
+            customer_note, created_via) VALUES (?, ?, ?, ?, ?, ?, ?, 'store-api')`,
+      ),
+      lowerStock: db.prepare(
+        `UPDATE products SET stock_quantity = stock_quantity - ?, total_sales = total_sales + ?
+           WHERE shop_id = ? AND id = ? AND stock_quantity IS NOT NULL AND stock_quantity >= ?`,
+      ),
+      countSale: db.prepare('UPDATE products SET total_sales = total_sales + ? WHERE shop_id = ? AND id = ?'),
+    };
+  }
+
+  /** The body's addresses, checked as the checkout schema checks them before anything else runs. */
+  private addresses(params: Record<string, unknown>): { billing: Address; shipping: Address } {
+    if (params.billing_address === undefined) {
+      throw new StoreError(400, 'rest_missing_callback_param', 'Missing parameter(s): billing_address', {
+        params: ['billing_address'],
+      });
+    }
+    const invalid = (name: string, code: string, message: string) =>
+      new StoreError(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
+        params: { [name]: message },
+        details: { [name]: { code, message, data: null } },
+      });
+    if (!isObject(params.billing_address)) {
+      throw invalid('billing_address', 'rest_invalid_type', 'billing_address is not of type object.');
+    }
+    if (params.shipping_address !== undefined && !isObject(params.shipping_address)) {
+      throw invalid('shipping_address', 'rest_invalid_type', 'shipping_address is not of type object.');
+    }
+    const billing = readAddress(params.billing_address, true);
+    if (billing.email !== '' && !wooValidateEmail(billing.email)) {
+      throw invalid('billing_address', 'invalid_email', 'The provided email address is not valid');
+    }
+    const shipping = isObject(params.shipping_address)
+      ? readAddress(params.shipping_address, false)
+      : { ...billing, email: undefined };
+    delete shipping.email;
+    return { billing, shipping };
+  }
+
+  private validateAddresses(billing: Address, shipping: Address): void {
+    const email = billing.email ?? '';
+    if (email === '') {
+      throw new StoreError(400, 'woocommerce_rest_missing_email_address', 'A valid email address is required');
+    }
+    if (!wooValidateEmail(email)) {
+      throw new StoreError(
+        400,
+        'woocommerce_rest_invalid_email_address',
+        `The provided email address (${email}) is not valid—please provide a valid email address`,
+      );
+    }
+    const country = /^[A-Z]{2}$/;
+    if (!country.test(shipping.country)) {
+      throw new StoreError(
+        400,
+        'woocommerce_rest_invalid_address_country',
+        `Sorry, we do not ship orders to the provided country (${shipping.country})`,
+      );
+    }
+    if (!country.test(billing.country)) {
+      throw new StoreError(
+        400,
+        'woocommerce_rest_invalid_address_country',
+        `Sorry, we do not allow orders from the provided country (${billing.country})`,
+      );
+    }
+    const missing = (address: Address) =>
+      REQUIRED.filter(([field]) => (address[field] ?? '') === '').map(([, label]) => `${label} is required`);
+    const errors: Record<string, string[]> = {};
+    const shippingErrors = missing(shipping);
+    const billingErrors = missing(billing);
+    if (shippingErrors.length) errors.shipping = shippingErrors;
+    if (billingErrors.length) errors.billing = billingErrors;
+    const first = Object.keys(errors)[0];
+    if (first) {
+      throw new StoreError(
+        400,
+        'woocommerce_rest_invalid_address',
+        `There was a problem with the provided ${first} address: ${errors[first].join(', ')}`,
+        { errors },
+      );
+    }
+  }
+
+  private paymentMethod(params: Record<string, unknown>, needsPayment: boolean): (typeof GATEWAYS)[number] | undefined {
+    const id = typeof params.payment_method === 'string' ? params.payment_method.trim() : '';
+    if (!needsPayment) return GATEWAYS.find((g) => g.id === id);
+    if (id === '') {
+      throw new StoreError(400, 'woocommerce_rest_checkout_missing_payment_method', 'No payment method provided.');
+    }
+    const gateway = GATEWAYS.find((g) => g.id === id);
+    if (!gateway) {
+      throw new StoreError(
+        400,
+        'woocommerce_rest_checkout_payment_method_disabled',
+        `${id} is not available for this order—please choose a different payment method`,
+      );
+    }
+    return gateway;
+  }
+
+  private async account(shopId: number, params: Record<string, unknown>, billing: Address): Promise<number> {
+    if (params.create_account !== true && params.create_account !== 'true' && params.create_account !== 1) return 0;
+    const email = billing.email ?? '';
+    if (this.stmt.customerByEmail.get(shopId, email.toLowerCase())) {
+      throw new StoreError(
+        400,
+        'registration-error-email-exists',
+        'An account is already registered with your email address. <a href="#" class="showlogin">Please log in.</a>',
+      );
+    }
+    const password = typeof params.customer_password === 'string' ? params.customer_password : '';
+    if (password === '') {
+      throw new StoreError(400, 'registration-error-missing-password', 'Please enter an account password.');
+    }
+    const salt = randomBytes(16).toString('hex');
+    const hash = await hashPassword(password, salt);
+    const result = this.stmt.insertCustomer.run(
+      shopId,
+      email,
+      email.toLowerCase(),
+      billing.first_name,
+      billing.last_name,
+      billing.company,
+      billing.address_1,
+      billing.address_2,
+      billing.city,
+      billing.state,
+      billing.postcode,
+      billing.country,
+      billing.phone,
+      hash,
+      salt,
+      now(),
+    );
+    return Number(result.lastInsertRowid);
+  }
+
+  /** Writes the order, its lines and details, and takes the stock, all or nothing. */
+  private createOrder(
+    shopId: number,
+    customerId: number,
+    lines: PricedLine[],
+    status: string,
+    key: string,
+    detail: { billing: Address; shipping: Address; method: string; title: string; note: string },
+  ): number {
+    const total = lines.reduce((sum, line) => sum + line.total, 0);
+    return this.db.transaction(() => {
+      const stamp = now();
+      const order = this.stmt.insertOrder.run(
+        shopId,
+        customerId,
+        status,
+        String(total),
+        hashToken(key),
+        stamp,
+        status === 'processing' ? stamp : null,
+      );
+      const orderId = Number(order.lastInsertRowid);
+      for (const { row, line, total: lineTotal } of lines) {
+        if (row.stock_quantity !== null) {
+          const changed = this.stmt.lowerStock.run(line.quantity, line.quantity, shopId, row.id, line.quantity);
+          if (changed.changes !== 1) throw new StockChanged();
+        } else {
+          this.stmt.countSale.run(line.quantity, shopId, row.id);
+        }
+        const terms = this.cart.termNames(row);
+        this.stmt.insertLine.run(orderId, row.id, row.title, line.quantity, JSON.stringify(terms), String(lineTotal));
+      }
+      this.stmt.insertDetails.run(
+        orderId,
+        JSON.stringify(detail.billing),
+        JSON.stringify(detail.shipping),
+        detail.billing.email ?? '',
+        detail.method,
+        detail.title,
+        detail.note,
+      );
+      return orderId;
+    })();
+  }
+
+  async place(ctx: RequestContext, session: CartSession, params: Record<string, unknown>): Promise<CheckoutAnswer> {
+    const { billing, shipping } = this.addresses(params);
+    const lines = this.cart.priced(session, ctx.shopId);
+    if (!lines.length) throw new StoreError(400, 'woocommerce_rest_cart_empty', 'Cannot create order from empty cart.');
+    const problems = this.cart.errors(lines);
+    if (problems.length) {
+      const [first, ...more] = problems;
+      throw new StoreError(first.status, first.code, first.message).withMore(more);
+    }
+    const total = lines.reduce((sum, line) => sum + line.total, 0);
+    this.validateAddresses(billing, shipping);
+    const gateway = this.paymentMethod(params, total > 0);
+    const customerId = await this.account(ctx.shopId, params, billing);
+    const note = typeof params.customer_note === 'string' ? params.customer_note.trim() : '';
+    // The demo gateway sends the shopper to the order-pay page; cash on delivery and free orders need no payment.
+    const paysOnline = total > 0 && gateway?.id === 'demo_gateway';
+    const status = paysOnline ? 'pending' : 'processing';
+    const key = orderKey();
+    let orderId: number;
+    try {
+      orderId = this.createOrder(ctx.shopId, customerId, lines, status, key, {
+        billing,
+        shipping,
+        method: gateway?.id ?? '',
+        title: gateway?.title ?? '',
+        note,
+      });
+    } catch (error) {
+      if (error instanceof StockChanged) {
+        throw new StoreError(
+          400,
+          'woocommerce_rest_product_out_of_stock',
+          'Some items in your cart are no longer in stock. Please review your cart.',
+        );
+      }
+      throw error;
+    }
+    session.data = { items: [], billing, shipping };
+    const redirect = paysOnline
+      ? `${ctx.base}/checkout/order-pay/${orderId}/?pay_for_order=true&key=${key}`
+      : `${ctx.base}/checkout/order-received/${orderId}/?key=${key}`;
+    return {
+      status: 200,
+      body: {
+        order_id: orderId,
+        status,
+        order_key: key,
+        order_number: String(orderId),
+        customer_note: note,
+        customer_id: customerId,
+        billing_address: billing,
+        shipping_address: shipping,
+        payment_method: gateway?.id ?? '',
+        payment_result: {
+          payment_status: 'success',
+          payment_details:
+            total > 0
+              ? [
+                  { key: 'result', value: 'success' },
+                  { key: 'redirect', value: redirect },
+                ]
+              : [],
+          redirect_url: redirect,
+        },
+        additional_fields: {},
+        extensions: {},
+      },
+    };
+  }
+}
