@@ -1,0 +1,165 @@
+/**
+ * The catalogue client of a shop in Store API mode. Screens ask it what they ask the legacy catalogue API
+ * ("products?page=2&filter[limit]=20", "products/12/reviews"); it asks the shop's Store API instead, reads the
+ * answers into the same records and hands them over in the legacy answers' envelopes, so every screen, the
+ * list cache and the app links work unchanged. No key or secret is involved.
+ */
+import type {
+  CatalogueClient,
+  CatalogueClientFactory,
+  CatalogueClientOptions,
+  CatalogueDone,
+} from '../../platform/ports';
+import { splitPath } from '../catalogueClient';
+import type { SendHttp } from './http';
+import {
+  readStoreAttributes,
+  readStoreCategories,
+  readStoreProduct,
+  readStoreProducts,
+  readStoreReviews,
+  readStoreTerms,
+  withVariationAttributes,
+  type CatalogueRecord,
+} from './storeReader';
+import { sendStoreRequest, storeApiRoot, storeUrl, type StoreResult } from './storeRequest';
+
+type Params = Array<[string, string | number]>;
+
+/** What one legacy request becomes: a body for the screen, or a failure with the status the shop gave. */
+type Outcome = { ok: true; body: unknown; status: number } | { ok: false; status: number; body: string };
+
+const REVIEWS_PER_PAGE = 100;
+
+function failure(result: Exclude<StoreResult, { kind: 'answer' }>): Outcome {
+  if (result.kind === 'connection') return { ok: false, status: 0, body: '' };
+  return { ok: false, status: result.error.status, body: JSON.stringify(result.error.body ?? '') };
+}
+
+function isPageBeyondEnd(result: StoreResult): boolean {
+  return result.kind === 'error' && result.error.status === 400 && /page_number/.test(result.error.code);
+}
+
+export class StoreCatalogueClient implements CatalogueClient {
+  private readonly root: string;
+  /** X-WP-TotalPages of each product list seen, by the list's query without its page. */
+  private readonly totalPages = new Map<string, number>();
+
+  constructor(
+    readonly url: string,
+    private readonly http: SendHttp,
+  ) {
+    this.root = storeApiRoot(url);
+  }
+
+  get(path: string, done: CatalogueDone): void {
+    // Completions run after the caller's own code, as every catalogue client's do.
+    void Promise.resolve()
+      .then(() => this.answer(path))
+      .catch((): Outcome => ({ ok: false, status: 0, body: '' }))
+      .then((outcome) => {
+        if (outcome.ok) done(null, { status: outcome.status, headers: {} }, JSON.stringify(outcome.body));
+        else
+          done(
+            new Error(outcome.status === 0 ? 'no connection' : `HTTP ${outcome.status}`),
+            outcome.status === 0 ? null : { status: outcome.status, headers: {} },
+            outcome.body,
+          );
+      });
+  }
+
+  private fetch(route: string, params: Params = []): Promise<StoreResult> {
+    return sendStoreRequest(this.http, {
+      method: 'GET',
+      url: storeUrl(this.root, route, params),
+      headers: { Accept: 'application/json' },
+    });
+  }
+
+  private async answer(path: string): Promise<Outcome> {
+    const { resource, params } = splitPath(path.replace(/^\/+/, ''));
+    const query = new Map(params);
+    const parts = resource.split('/');
+    if (resource === 'products') return this.productList(query);
+    if (resource === 'products/categories') return this.categories();
+    if (resource === 'products/attributes')
+      return this.list('products/attributes', 'product_attributes', readStoreAttributes);
+    if (parts.length === 4 && parts[1] === 'attributes' && parts[3] === 'terms' && /^\d+$/.test(parts[2]))
+      return this.list(`products/attributes/${parts[2]}/terms`, 'product_attribute_terms', readStoreTerms);
+    if (parts.length === 3 && parts[2] === 'reviews' && /^\d+$/.test(parts[1]))
+      return this.list('products/reviews', 'product_reviews', readStoreReviews, [
+        ['product_id', parts[1]],
+        ['per_page', REVIEWS_PER_PAGE],
+      ]);
+    if (parts.length === 2 && /^\d+$/.test(parts[1])) return this.product(parts[1]);
+    return { ok: false, status: 404, body: '' };
+  }
+
+  /** A page of the home list or of a category, or the search's first page of matches. */
+  private async productList(query: Map<string, string>): Promise<Outcome> {
+    const params: Params = [];
+    const page = Number(query.get('page') ?? '');
+    const limit = Number(query.get('filter[limit]') ?? '');
+    const category = query.get('filter[category]');
+    const search = query.get('filter[q]');
+    if (Number.isInteger(page) && page > 0) params.push(['page', page]);
+    if (Number.isInteger(limit) && limit > 0) params.push(['per_page', Math.min(limit, 100)]);
+    if (category !== undefined && category !== '') params.push(['category', category]);
+    if (search !== undefined) params.push(['search', search]);
+    const listKey = JSON.stringify(params.filter(([name]) => name !== 'page'));
+    const known = this.totalPages.get(listKey);
+    // The header said where the list ends: a page past it is empty without asking.
+    if (known !== undefined && page > known) return { ok: true, status: 200, body: { products: [] } };
+    const result = await this.fetch('products', params);
+    if (isPageBeyondEnd(result)) return { ok: true, status: 200, body: { products: [] } };
+    if (result.kind !== 'answer') return failure(result);
+    const total = Number(result.headers['x-wp-totalpages']);
+    if (Number.isInteger(total) && total >= 0) this.totalPages.set(listKey, total);
+    const products = readStoreProducts(result.json);
+    if (!products) return { ok: false, status: result.status, body: '' };
+    return { ok: true, status: result.status, body: { products } };
+  }
+
+  private async categories(): Promise<Outcome> {
+    // The legacy answer lists every category, empty ones too; the screen keeps the top level.
+    return this.list('products/categories', 'product_categories', readStoreCategories, [
+      ['parent', 0],
+      ['hide_empty', 'false'],
+    ]);
+  }
+
+  private async list(
+    route: string,
+    envelope: string,
+    read: (json: unknown) => CatalogueRecord[] | null,
+    params: Params = [],
+  ): Promise<Outcome> {
+    const result = await this.fetch(route, params);
+    if (result.kind !== 'answer') return failure(result);
+    const items = read(result.json);
+    if (!items) return { ok: false, status: result.status, body: '' };
+    return { ok: true, status: result.status, body: { [envelope]: items } };
+  }
+
+  private async product(productId: string): Promise<Outcome> {
+    const result = await this.fetch(`products/${productId}`);
+    if (result.kind !== 'answer') return failure(result);
+    const product = readStoreProduct(result.json);
+    if (!product) return { ok: false, status: result.status, body: '' };
+    const parentId = Number(product.parent_id);
+    if (parentId > 0) {
+      const parent = await this.fetch(`products/${parentId}`);
+      const parentRecord = parent.kind === 'answer' ? readStoreProduct(parent.json) : null;
+      return { ok: true, status: result.status, body: { product: withVariationAttributes(product, parentRecord) } };
+    }
+    return { ok: true, status: result.status, body: { product } };
+  }
+}
+
+export class StoreCatalogueFactory implements CatalogueClientFactory {
+  constructor(private readonly http: SendHttp) {}
+
+  create(options: CatalogueClientOptions): CatalogueClient {
+    return new StoreCatalogueClient(options.url, this.http);
+  }
+}
