@@ -36,6 +36,11 @@ async function boot(): Promise<void> {
     catalogue: httpCatalogue(platform.http),
     bridge: httpBridge(platform.http),
   };
+  // Built for the Store API, the catalogue comes from there; the legacy build leaves this branch out.
+  if (import.meta.env.VITE_SHOP_API === 'store') {
+    const { StoreCatalogueFactory } = await import('./services/storeApi/storeCatalogue');
+    services.catalogue = new StoreCatalogueFactory(platform.http);
+  }
   app.provide(servicesKey, services);
   watchCartSaving(services);
   await router.isReady();

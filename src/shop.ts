@@ -4,6 +4,12 @@
  */
 const env = import.meta.env;
 
+/** Which API of the shop the app talks to: the legacy catalogue API with the store bridge, or the Store API. */
+export type ShopApi = 'legacy' | 'store';
+
+// Read straight from import.meta.env, so the build folds it to a constant and drops every key of the other mode.
+const STORE_API = import.meta.env.VITE_SHOP_API === 'store';
+
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
@@ -13,6 +19,9 @@ function origin(): string {
 }
 
 export interface ShopConfig {
+  api: ShopApi;
+  /** Store API mode: the gateway id to pay with; empty takes the first one the shop offers. */
+  paymentMethod: string;
   /** Base address of the shop site (scheme, host and any path), without a trailing slash. */
   url: string;
   /** Catalogue consumer key and secret. */
@@ -40,12 +49,26 @@ export interface ShopConfig {
 
 export function readShopConfig(): ShopConfig {
   const url = text(env.VITE_SHOP_URL, origin()).replace(/\/+$/, '');
+  // The Store API needs no catalogue key, and the store bridge only serves a network: in that mode no key or
+  // secret is built in unless a network's bridge keys are given explicitly.
+  const keys = STORE_API
+    ? {
+        consumerKey: '',
+        consumerSecret: '',
+        bridgeKey: text(env.VITE_SHOP_BRIDGE_KEY, ''),
+        bridgeSecret: text(env.VITE_SHOP_BRIDGE_SECRET, ''),
+      }
+    : {
+        consumerKey: text(env.VITE_SHOP_CONSUMER_KEY, 'ck_5f1e3c0a9b8d7e6f5a4b3c2d1e0f9a8b7c6d5e4f'),
+        consumerSecret: text(env.VITE_SHOP_CONSUMER_SECRET, 'cs_0a1b2c3d4e5f60718293a4b5c6d7e8f901234567'),
+        bridgeKey: text(env.VITE_SHOP_BRIDGE_KEY, 'bk_demo_3f9a2c7e51d04b68'),
+        bridgeSecret: text(env.VITE_SHOP_BRIDGE_SECRET, 'bs_demo_8d41b6e09a7c2f35'),
+      };
   return {
+    api: STORE_API ? 'store' : 'legacy',
+    paymentMethod: STORE_API ? text(env.VITE_SHOP_PAYMENT_METHOD, '') : '',
     url,
-    consumerKey: text(env.VITE_SHOP_CONSUMER_KEY, 'ck_5f1e3c0a9b8d7e6f5a4b3c2d1e0f9a8b7c6d5e4f'),
-    consumerSecret: text(env.VITE_SHOP_CONSUMER_SECRET, 'cs_0a1b2c3d4e5f60718293a4b5c6d7e8f901234567'),
-    bridgeKey: text(env.VITE_SHOP_BRIDGE_KEY, 'bk_demo_3f9a2c7e51d04b68'),
-    bridgeSecret: text(env.VITE_SHOP_BRIDGE_SECRET, 'bs_demo_8d41b6e09a7c2f35'),
+    ...keys,
     name: text(env.VITE_SHOP_NAME, 'فروشگاه نمونه'),
     logo: text(env.VITE_SHOP_LOGO, `${url}/images/shop/0.svg`),
     aboutUrl: text(env.VITE_SHOP_ABOUT_URL, `${url}/about`),
@@ -55,11 +78,12 @@ export function readShopConfig(): ShopConfig {
         ? env.VITE_SHOP_FADE_TO_RGB
         : '52,73,94',
     currency: typeof env.VITE_SHOP_CURRENCY === 'string' ? env.VITE_SHOP_CURRENCY : 'ریال',
-    // The demo shop runs a network; a configured shop is a single shop unless it says otherwise.
+    // The demo shop runs a network; a configured shop, or one on the Store API, is a single shop unless it says
+    // otherwise.
     network:
       typeof env.VITE_SHOP_NETWORK === 'string' && env.VITE_SHOP_NETWORK !== ''
         ? env.VITE_SHOP_NETWORK === '1' || env.VITE_SHOP_NETWORK === 'true'
-        : !env.VITE_SHOP_URL,
+        : !env.VITE_SHOP_URL && !STORE_API,
     firstPageHash: '#/nav/xn-zmcq5a1dvask',
     separator: text(env.VITE_SHOP_SEPARATOR, ','),
     numDecimal: Number(env.VITE_SHOP_NUM_DECIMAL ?? 0) || 0,

@@ -7,6 +7,10 @@ import { isNetworkShopCurrent, type AppState } from '../../core/appState';
 import { isOpenableAddress } from '../../platform/addresses';
 import { showConnectionError } from '../../platform/notices';
 import type { BridgeResult, ListSignals, PopupButton, PopupOptions, Ports, Sheet } from '../../platform/ports';
+import { checkoutLink } from '../../services/storeApi/checkoutLink';
+import { placeStoreOrder } from '../../services/storeApi/storeOrder';
+import { storeApiRoot } from '../../services/storeApi/storeRequest';
+import type { ShopApi } from '../../shop';
 import {
   ACCOUNT_FIELDS,
   BRIDGE_PATH,
@@ -22,6 +26,7 @@ import * as cartStore from './cartStore';
 import type { CartItem } from './cartStore';
 import { cartTotal } from './checkoutTotal';
 import { handOffItemOf, lineItemOf, wooValidateEmail } from './checkoutRules';
+import { storeFormProblem, storeOrderRequest } from './storeCheckout';
 
 export { wooValidateEmail };
 
@@ -42,7 +47,16 @@ const MIN_PASSWORD = 6;
 
 export type CartDeps = Pick<
   Ports,
-  'store' | 'credentials' | 'popups' | 'loading' | 'toasts' | 'openOutside' | 'navigation' | 'bridge' | 'badges'
+  | 'store'
+  | 'credentials'
+  | 'popups'
+  | 'loading'
+  | 'toasts'
+  | 'openOutside'
+  | 'navigation'
+  | 'bridge'
+  | 'http'
+  | 'badges'
 > & {
   app: AppState;
   signals: ListSignals;
@@ -89,6 +103,13 @@ export class WoocommerceCartCtrl {
   layout = '';
   content_classes = '';
 
+  /** The store bridge (legacy) or the Store API places the order and takes the hand-off. */
+  shopApi: ShopApi = 'legacy';
+  /** Store API mode: the shop's site, the gateway to pay with (empty: the shop's first) and the account choice. */
+  siteUrl = '';
+  paymentMethod = '';
+  createAccount = false;
+
   /** An order is under way; a second tap before the overlay is up must not place a second order. */
   private ordering = false;
 
@@ -103,6 +124,12 @@ export class WoocommerceCartCtrl {
     this.listCart();
 
     const email = store.getText(EMAIL_KEY);
+    if (this.shopApi === 'store') {
+      // The Store API has no sign-in: the new-customer form, with the e-mail of the last order.
+      this.newAccount = true;
+      if (this.userInfo.email === '') this.userInfo.email = email;
+      return;
+    }
     if (email === '') {
       this.newAccount = true;
       this.registered.email = '';
@@ -168,6 +195,7 @@ export class WoocommerceCartCtrl {
   /** Validates the visible form, then registers or signs in; at most one message, in a fixed order. */
   async createOrder(): Promise<void> {
     if (this.ordering) return;
+    if (this.shopApi === 'store') return this.createStoreOrder();
     if (!this.newAccount) {
       if (!wooValidateEmail(this.registered.email)) return this.showError(MESSAGES.badEmail);
       return this.getRegisteredUser();
@@ -256,13 +284,44 @@ export class WoocommerceCartCtrl {
     else void this.showError(MESSAGES.tryAgain);
   }
 
+  /** Store API mode: a cart session filled from the device's cart, then the checkout; the cart goes once an order exists. */
+  async createStoreOrder(): Promise<void> {
+    const required = Array.isArray(this.userInfoContinue) ? this.userInfoContinue : this.userInfoContinue.split(',');
+    const problem = storeFormProblem(this.userInfo, required, this.createAccount);
+    if (problem !== null) return this.showError(problem);
+    this.beginOrder();
+    const request = storeOrderRequest(this.orders, this.userInfo, this.createAccount, this.paymentMethod);
+    const outcome = await placeStoreOrder(this.deps.http, storeApiRoot(this.storeSite()), request);
+    if (outcome.kind !== 'placed') {
+      this.endOrder();
+      if (outcome.kind === 'refused') void this.showError(outcome.message);
+      else showConnectionError(this.deps);
+      return;
+    }
+    cartStore.clearCart(this.deps.store, this.deps.badges);
+    this.orders = [];
+    this.deps.store.setText(EMAIL_KEY, request.address.email);
+    this.endOrder();
+    this.closeModal();
+    if (outcome.paymentUrl === '') {
+      void this.doneMessage(outcome.orderNumber, '', false);
+      return;
+    }
+    const opened = isOpenableAddress(outcome.paymentUrl) && this.deps.openOutside.open(outcome.paymentUrl);
+    if (opened) void this.doneMessage(outcome.orderNumber, outcome.paymentUrl);
+    else void this.showError(MESSAGES.tryAgain);
+  }
+
   async showError(message: string): Promise<void> {
     await this.popup({ title: 'خطا', body: message, subTitle: '', buttons: [{ text: 'باشه', result: 'ok' }] });
   }
 
   /** The order page address is handed over but not shown. */
-  async doneMessage(orderNumber: unknown, _orderPageAddress?: string): Promise<void> {
-    const body = `با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: ${String(orderNumber ?? '')}`;
+  async doneMessage(orderNumber: unknown, _orderPageAddress?: string, toPayment = true): Promise<void> {
+    // With nothing to pay no payment page opens, so the popup does not send the shopper there.
+    const body = toPayment
+      ? `با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: ${String(orderNumber ?? '')}`
+      : `با تشکر سفارش شما ثبت شد، شماره سفارش: ${String(orderNumber ?? '')}`;
     await this.popup({ title: 'تکمیل خرید', body, subTitle: '', buttons: [{ text: 'باشه', result: 'ok' }] });
   }
 
@@ -270,14 +329,25 @@ export class WoocommerceCartCtrl {
   appCardToSite(shopUrl: string): void {
     const { app } = this.deps;
     const site = isNetworkShopCurrent(app) ? app.network.wooCurrentNetworkSiteUrl : String(shopUrl ?? '');
-    const encoded = WooBase64.encode(JSON.stringify(this.orders.map(handOffItemOf)));
-    const address = handOffUrl(site, encoded);
+    const address =
+      this.shopApi === 'store'
+        ? checkoutLink(
+            site,
+            this.orders.map((entry) => ({ id: Number(entry.id), quantity: Number(entry.quantity) })),
+          )
+        : handOffUrl(site, WooBase64.encode(JSON.stringify(this.orders.map(handOffItemOf))));
     if (!isOpenableAddress(address) || !this.deps.openOutside.open(address)) {
       void this.showError(MESSAGES.tryAgain);
       return;
     }
     cartStore.clearCart(this.deps.store, this.deps.badges);
     this.orders = [];
+  }
+
+  /** The current network shop's site, else the shop's own. */
+  private storeSite(): string {
+    const { app } = this.deps;
+    return isNetworkShopCurrent(app) ? app.network.wooCurrentNetworkSiteUrl : String(this.siteUrl ?? '');
   }
 
   private keys(): { ck: string; cs: string } {

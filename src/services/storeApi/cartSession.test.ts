@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { StoreCartSession } from './cartSession';
-import { FakeStoreHttp, json } from './fakeStoreHttp';
+import { ScriptedShopHttp, json } from '../../platform/fakes/scriptedShopHttp';
 
 const ROOT = 'https://shop.example/wp-json/wc/store/v1/';
 const INVALID_NONCE = { code: 'woocommerce_rest_invalid_nonce', message: 'Nonce is invalid.', data: { status: 403 } };
 
 describe('StoreCartSession', () => {
   it('sends back the token of the last answer and takes a renewed one', async () => {
-    const http = new FakeStoreHttp(ROOT)
+    const http = new ScriptedShopHttp(ROOT)
       .on('GET cart', json(200, { items: [] }, { 'cart-token': 'token-1', nonce: 'n1' }))
       .on(
         'POST cart/add-item',
@@ -31,7 +31,7 @@ describe('StoreCartSession', () => {
   });
 
   it('retries a request refused for its nonce once, with the nonce the refusal brought', async () => {
-    const http = new FakeStoreHttp(ROOT).on(
+    const http = new ScriptedShopHttp(ROOT).on(
       'POST checkout',
       json(403, INVALID_NONCE, { nonce: 'fresh' }),
       json(200, { order_id: 5 }, {}),
@@ -46,7 +46,7 @@ describe('StoreCartSession', () => {
   });
 
   it('reads the cart for a nonce when the refusal brought none', async () => {
-    const http = new FakeStoreHttp(ROOT)
+    const http = new ScriptedShopHttp(ROOT)
       .on('POST cart/add-item', json(401, { ...INVALID_NONCE, code: 'woocommerce_rest_missing_nonce' }), json(201, {}))
       .on('GET cart', json(200, {}, { nonce: 'from-cart', 'cart-token': 't' }));
     const session = new StoreCartSession(http.send, ROOT);
@@ -59,14 +59,14 @@ describe('StoreCartSession', () => {
   });
 
   it('gives up after one retry and reports the refusal', async () => {
-    const http = new FakeStoreHttp(ROOT).on('POST checkout', json(403, INVALID_NONCE, { nonce: 'again' }));
+    const http = new ScriptedShopHttp(ROOT).on('POST checkout', json(403, INVALID_NONCE, { nonce: 'again' }));
     const result = await new StoreCartSession(http.send, ROOT).post('checkout', {});
     expect(result).toMatchObject({ kind: 'error', error: { code: 'woocommerce_rest_invalid_nonce', status: 403 } });
     expect(http.requests).toHaveLength(2);
   });
 
   it('reports a connection failure and an answer that is not JSON without throwing', async () => {
-    const http = new FakeStoreHttp(ROOT)
+    const http = new ScriptedShopHttp(ROOT)
       .on('GET cart', 'connection')
       .on('POST checkout', { status: 502, headers: {}, text: '<html>Bad gateway</html>' });
     const session = new StoreCartSession(http.send, ROOT);

@@ -3,7 +3,7 @@
  * checkout request, and so is the last `Nonce` for shops that still ask for one with a token. A request refused
  * for its nonce is sent once more with the nonce that refusal (or a fresh cart read) brought.
  */
-import type { HttpRequest, SendHttp } from './http';
+import type { HttpRequest, SendHttp } from '../../platform/ports';
 import { sendStoreRequest, storeUrl, type StoreResult } from './storeRequest';
 
 const NONCE_REFUSALS = new Set(['woocommerce_rest_invalid_nonce', 'woocommerce_rest_missing_nonce']);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import reviews from './fixtures/reviews.json';
 import variableProduct from './fixtures/variableProduct.json';
 import variation from './fixtures/variation.json';
-import { FakeStoreHttp, json } from './fakeStoreHttp';
+import { ScriptedShopHttp, json } from '../../platform/fakes/scriptedShopHttp';
 import { StoreCatalogueClient } from './storeCatalogue';
 
 const SITE = 'https://shop.example';
@@ -25,7 +25,10 @@ function ask(client: StoreCatalogueClient, path: string): Promise<{ error: Error
 
 describe('StoreCatalogueClient', () => {
   it('asks for a page of a category by slug and ends the list where X-WP-TotalPages says', async () => {
-    const http = new FakeStoreHttp(ROOT).on('GET products', json(200, [variableProduct], { 'x-wp-totalpages': '2' }));
+    const http = new ScriptedShopHttp(ROOT).on(
+      'GET products',
+      json(200, [variableProduct], { 'x-wp-totalpages': '2' }),
+    );
     const client = new StoreCatalogueClient(SITE, http.send);
     const page2 = await ask(client, 'products?page=2&filter[limit]=20&filter[category]=shoes');
     const page3 = await ask(client, 'products?page=3&filter[limit]=20&filter[category]=shoes');
@@ -37,13 +40,13 @@ describe('StoreCatalogueClient', () => {
   });
 
   it('sends the search text as one value, whatever it holds', async () => {
-    const http = new FakeStoreHttp(ROOT).on('GET products', json(200, []));
+    const http = new ScriptedShopHttp(ROOT).on('GET products', json(200, []));
     await ask(new StoreCatalogueClient(SITE, http.send), 'products?filter[q]=کفش & جوراب#1+');
     expect(http.requests[0].route).toBe(`products?search=${encodeURIComponent('کفش & جوراب#1+')}`);
   });
 
   it('answers a variation with the attributes its parent lists for it', async () => {
-    const http = new FakeStoreHttp(ROOT)
+    const http = new ScriptedShopHttp(ROOT)
       .on('GET products/12', json(200, variation))
       .on('GET products/11', json(200, variableProduct));
     const { body } = await ask(new StoreCatalogueClient(SITE, http.send), 'products/12');
@@ -51,7 +54,7 @@ describe('StoreCatalogueClient', () => {
   });
 
   it('reads the reviews of one product and the top-level categories, empty ones included', async () => {
-    const http = new FakeStoreHttp(ROOT)
+    const http = new ScriptedShopHttp(ROOT)
       .on('GET products/reviews', json(200, reviews))
       .on('GET products/categories', json(200, []));
     const client = new StoreCatalogueClient(SITE, http.send);
@@ -73,13 +76,13 @@ describe('StoreCatalogueClient', () => {
     ['a body that is not the record', json(200, ['not', 'a', 'product'])],
     ['no connection', 'connection' as const],
   ])('reports %s as a failed request', async (_case, answer) => {
-    const http = new FakeStoreHttp(ROOT).on('GET products/99', answer);
+    const http = new ScriptedShopHttp(ROOT).on('GET products/99', answer);
     const { error } = await ask(new StoreCatalogueClient(SITE, http.send), 'products/99');
     expect(error).toBeInstanceOf(Error);
   });
 
   it('completes after the caller’s own code', async () => {
-    const http = new FakeStoreHttp(ROOT).on('GET products', json(200, []));
+    const http = new ScriptedShopHttp(ROOT).on('GET products', json(200, []));
     const order: string[] = [];
     const done = new Promise<void>((resolve) =>
       new StoreCatalogueClient(SITE, http.send).get('products?page=1&filter[limit]=20', () => {

@@ -9,9 +9,9 @@ import type {
   CatalogueClientFactory,
   CatalogueClientOptions,
   CatalogueDone,
+  SendHttp,
 } from '../../platform/ports';
 import { splitPath } from '../catalogueClient';
-import type { SendHttp } from './http';
 import {
   readStoreAttributes,
   readStoreCategories,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import cart from './fixtures/cart.json';
 import checkout from './fixtures/checkout.json';
-import { FakeStoreHttp, json } from './fakeStoreHttp';
+import { ScriptedShopHttp, json } from '../../platform/fakes/scriptedShopHttp';
 import { placeStoreOrder, type StoreOrderRequest } from './storeOrder';
 
 const ROOT = 'https://shop.example/wp-json/wc/store/v1/';
@@ -40,8 +40,8 @@ const order = (over: Partial<StoreOrderRequest> = {}): StoreOrderRequest => ({
   ...over,
 });
 
-function shop(): FakeStoreHttp {
-  return new FakeStoreHttp(ROOT)
+function shop(): ScriptedShopHttp {
+  return new ScriptedShopHttp(ROOT)
     .on('GET cart', json(200, { ...cart, items: [] }, TOKEN))
     .on('POST cart/add-item', json(201, cart, TOKEN))
     .on('POST checkout', json(200, checkout, TOKEN));

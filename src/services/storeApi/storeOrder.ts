@@ -3,7 +3,7 @@
  * `POST /checkout` places the order with the order sheet's address. The device's cart is not touched here; the
  * caller empties it only once an order exists.
  */
-import type { SendHttp } from './http';
+import type { SendHttp } from '../../platform/ports';
 import { StoreCartSession } from './cartSession';
 import { storeErrorMessage, STORE_MESSAGES } from './storeMessages';
 import type { StoreError, StoreResult } from './storeRequest';

@@ -2,7 +2,7 @@
  * One Store API request and what became of it: a JSON answer, a Store API error (`{code, message, data}`), or no
  * answer at all. Nothing here throws.
  */
-import type { HttpAnswer, HttpRequest, SendHttp } from './http';
+import type { HttpAnswer, HttpRequest, SendHttp } from '../../platform/ports';
 
 export const STORE_API_ROOT = '/wp-json/wc/store/v1/';
 

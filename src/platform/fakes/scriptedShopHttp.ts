@@ -1,5 +1,5 @@
-/** A scripted Store API for unit tests: answers by method and route, and records every request it was sent. */
-import type { HttpAnswer, HttpRequest, SendHttp } from './http';
+/** A scripted HTTP shop for unit tests: answers by method and route, and records every request it was sent. */
+import type { HttpAnswer, HttpRequest, SendHttp } from '../ports';
 
 export type FakeHandler = (request: HttpRequest, route: string) => HttpAnswer | 'connection';
 
@@ -7,7 +7,7 @@ export function json(status: number, body: unknown, headers: Record<string, stri
   return { status, headers, text: JSON.stringify(body) };
 }
 
-export class FakeStoreHttp {
+export class ScriptedShopHttp {
   readonly requests: Array<HttpRequest & { route: string }> = [];
   private readonly handlers = new Map<string, FakeHandler[]>();
 

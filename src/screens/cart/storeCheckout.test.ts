@@ -1,0 +1,207 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { makeFakePorts } from '../../platform/fakes';
+import { json, ScriptedShopHttp } from '../../platform/fakes/scriptedShopHttp';
+import { CART_KEY, COUNT_KEY, type CartItem } from './cartStore';
+import { storeFormProblem, storeOrderLine } from './storeCheckout';
+import { EMAIL_KEY, WoocommerceCartCtrl } from './WoocommerceCartCtrl';
+
+const SITE = 'https://shop.example';
+const PAY = `${SITE}/checkout/order-pay/146/?pay_for_order=true&key=wc_order_x`;
+const TOKEN = { 'cart-token': 'tok', nonce: 'n' };
+
+const socks: CartItem = {
+  id: 8,
+  selectedVariations: '',
+  parent_id: 0,
+  title: 'جوراب نخی',
+  price: '160,000',
+  regular_price: '160,000',
+  thumb: '',
+  quantity: 2,
+  network: 0,
+};
+const redShoe: CartItem = {
+  ...socks,
+  id: 12,
+  parent_id: 11,
+  title: 'کفش ورزشی سبک - قرمز, متوسط',
+  quantity: 1,
+  selectedVariations: {
+    '2': { name: 'متوسط', slug: 'm', id: 32, baseName: 'سایز', baseSlug: 'size' },
+    '1': { name: 'قرمز', slug: 'red', id: 21, baseName: 'رنگ', baseSlug: 'pa_color' },
+  },
+};
+
+const form = {
+  first_name: 'مریم',
+  last_name: 'احمدی',
+  company: '',
+  address_1: 'خیابان ولیعصر',
+  address_2: '',
+  city: 'تهران',
+  state: 'تهران',
+  postcode: '1234567890',
+  country: 'IR',
+  email: 'maryam@example.ir',
+  phone: '09121234567',
+  password: '',
+};
+const REQUIRED = 'first_name,last_name,address_1,city,state,postcode,phone,email,password';
+
+function setup(answers: { checkout?: Parameters<ScriptedShopHttp['on']>[1] } = {}) {
+  const shopHttp = new ScriptedShopHttp();
+  const ports = { ...makeFakePorts(), http: shopHttp.send, shopHttp };
+  shopHttp
+    .on('GET cart', json(200, { items: [], needs_payment: true, payment_methods: ['bacs'] }, TOKEN))
+    .on('POST cart/add-item', json(201, { items: [{}], needs_payment: true, payment_methods: ['bacs'] }, TOKEN))
+    .on(
+      'POST checkout',
+      answers.checkout ??
+        json(200, {
+          order_id: 146,
+          order_number: '146',
+          order_key: 'wc_order_x',
+          payment_result: { payment_status: 'success', payment_details: [], redirect_url: PAY },
+        }),
+    );
+  ports.store.setObject(CART_KEY, { '8': socks, '12': redShoe });
+  ports.store.setText(COUNT_KEY, 3);
+  const ctrl = new WoocommerceCartCtrl(ports);
+  ctrl.shopApi = 'store';
+  ctrl.siteUrl = SITE;
+  ctrl.userInfoContinue = REQUIRED;
+  ctrl.setCartPage();
+  ctrl.openModal();
+  Object.assign(ctrl.userInfo, form);
+  return { ports, ctrl };
+}
+
+describe('storeFormProblem', () => {
+  it.each([
+    ['a guest with the address', {}, false, null],
+    ['a guest without a password, though the list requires one', { password: '' }, false, null],
+    ['an empty required field', { city: '' }, false, 'لطفا اطلاعات مورد نیاز را تکمیل کنید.'],
+    ['a bad e-mail', { email: 'maryam+1@example.ir' }, false, 'لطفا یک ایمیل صحیح وارد کنید.'],
+    ['an account without a password', { password: '' }, true, 'لطفا اطلاعات مورد نیاز را تکمیل کنید.'],
+    ['an account with a short password', { password: '12345' }, true, 'گذرواژه باید حداقل 6 کاراکتر باشد.'],
+    ['an account with a good password', { password: '123456' }, true, null],
+  ])('%s', (_case, change, createAccount, expected) => {
+    expect(storeFormProblem({ ...form, ...change }, REQUIRED.split(','), createAccount)).toBe(expected);
+  });
+});
+
+describe('storeOrderLine', () => {
+  it('names a variation’s terms by taxonomy and slug, in attribute id order', () => {
+    expect(storeOrderLine(redShoe)).toEqual({
+      id: 12,
+      quantity: 1,
+      title: 'کفش ورزشی سبک - قرمز, متوسط',
+      attributes: [
+        { attribute: 'pa_color', value: 'red' },
+        { attribute: 'pa_size', value: 'm' },
+      ],
+    });
+    expect(storeOrderLine(socks).attributes).toEqual([]);
+  });
+});
+
+describe('WoocommerceCartCtrl in Store API mode', () => {
+  it('shows the new-customer form even after an order, with the e-mail of the last order', () => {
+    const { ports, ctrl } = setup();
+    ports.store.setText(EMAIL_KEY, 'earlier@example.ir');
+    ctrl.userInfo.email = '';
+    ctrl.setCartPage();
+    expect(ctrl.newAccount).toBe(true);
+    expect(ctrl.userInfo.email).toBe('earlier@example.ir');
+  });
+
+  it('places the order, then empties the cart, opens the payment page and shows the completion popup', async () => {
+    const { ports, ctrl } = setup();
+    await ctrl.createOrder();
+    expect(ports.shopHttp.requests.map((r) => `${r.method} ${r.route}`)).toEqual([
+      'GET cart',
+      'POST cart/add-item',
+      'POST cart/add-item',
+      'POST checkout',
+    ]);
+    expect(ports.shopHttp.bodies('POST checkout')[0]).toMatchObject({ payment_method: 'bacs', create_account: false });
+    expect(ports.store.has(CART_KEY)).toBe(false);
+    expect(ctrl.orders).toEqual([]);
+    expect(ports.openOutside.opened).toEqual([PAY]);
+    expect(ports.sheet.visible).toBe(false);
+    expect(ports.loading.visible).toBe(false);
+    expect(ports.popups.shown.map((p) => p.body)).toEqual([
+      'با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: 146',
+    ]);
+    expect(ports.store.getText(EMAIL_KEY)).toBe(form.email);
+  });
+
+  it('with nothing to pay shows the completion popup and opens nothing', async () => {
+    const { ports, ctrl } = setup({
+      checkout: json(200, {
+        order_id: 147,
+        payment_result: { payment_status: 'success', payment_details: [], redirect_url: '' },
+      }),
+    });
+    await ctrl.createOrder();
+    expect(ports.openOutside.opened).toEqual([]);
+    expect(ports.popups.shown.map((p) => p.body)).toEqual(['با تشکر سفارش شما ثبت شد، شماره سفارش: 147']);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      json(400, { code: 'woocommerce_rest_product_out_of_stock', message: '', data: { status: 400 } }),
+      ['متاسفانه یکی از محصولات سبد به این تعداد در انبار موجود نیست.'],
+      [],
+    ],
+    [
+      'a payment address that is not http',
+      json(200, { order_id: 5, payment_result: { redirect_url: 'javascript:alert(1)' } }),
+      null,
+      null,
+    ],
+    ['no connection', 'connection' as const, [], ['عدم دسترسی به اینترنت']],
+  ])('after %s keeps what it must', async (_case, answer, bodies, alerts) => {
+    const { ports, ctrl } = setup({ checkout: answer });
+    await ctrl.createOrder();
+    expect(ports.loading.visible).toBe(false);
+    expect(ports.openOutside.opened).toEqual([]);
+    if (bodies === null) {
+      // The order exists: the cart goes, and the shopper is told the payment page did not open.
+      expect(ports.store.has(CART_KEY)).toBe(false);
+      expect(ports.popups.shown.map((p) => p.body)).toEqual(['خطا لطفا دوباره تلاش کنید.']);
+      return;
+    }
+    expect(Object.keys(ports.store.getObject(CART_KEY))).toEqual(['8', '12']);
+    expect(ports.sheet.visible).toBe(true);
+    expect(ports.popups.shown.map((p) => p.body)).toEqual(bodies);
+    expect(ports.popups.alerts).toEqual(alerts);
+  });
+
+  it('asks for an account with the password only when the shopper chose one', async () => {
+    const { ports, ctrl } = setup();
+    ctrl.createAccount = true;
+    ctrl.userInfo.password = 'secret77';
+    await ctrl.createOrder();
+    expect(ports.shopHttp.bodies('POST checkout')[0]).toMatchObject({
+      create_account: true,
+      customer_password: 'secret77',
+    });
+  });
+
+  it('hands the cart over as the shareable checkout link and empties it once the link is open', () => {
+    const { ports, ctrl } = setup();
+    ctrl.appCardToSite(SITE);
+    expect(ports.openOutside.opened).toEqual([`${SITE}/checkout-link/?products=8:2,12:1`]);
+    expect(ports.store.has(CART_KEY)).toBe(false);
+  });
+
+  it('keeps the cart when the checkout link cannot be opened', () => {
+    const { ports, ctrl } = setup();
+    ports.openOutside.canOpen = false;
+    ctrl.appCardToSite(SITE);
+    expect(Object.keys(ports.store.getObject(CART_KEY))).toEqual(['8', '12']);
+  });
+});
