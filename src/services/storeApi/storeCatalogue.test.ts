@@ -50,7 +50,9 @@ describe('StoreCatalogueClient', () => {
       .on('GET products/12', json(200, variation))
       .on('GET products/11', json(200, variableProduct));
     const { body } = await ask(new StoreCatalogueClient(SITE, http.send), 'products/12');
-    expect(body).toMatchObject({ product: { id: 12, parent_id: 11, attributes: [{ slug: 'color', option: 'red' }] } });
+    expect(body).toMatchObject({
+      product: { id: 12, parent_id: 11, attributes: [{ slug: 'color', options: ['قرمز'] }] },
+    });
   });
 
   it('reads the reviews of one product and the top-level categories, empty ones included', async () => {

@@ -20,8 +20,8 @@ import {
   readStoreReviews,
   readStoreTerms,
   withVariationAttributes,
-  type CatalogueRecord,
 } from './storeReader';
+import type { ReadResult } from '../../core/catalogue';
 import { sendStoreRequest, storeApiRoot, storeUrl, type StoreResult } from './storeRequest';
 
 type Params = Array<[string, string | number]>;
@@ -116,8 +116,8 @@ export class StoreCatalogueClient implements CatalogueClient {
     const total = Number(result.headers['x-wp-totalpages']);
     if (Number.isInteger(total) && total >= 0) this.totalPages.set(listKey, total);
     const products = readStoreProducts(result.json);
-    if (!products) return { ok: false, status: result.status, body: '' };
-    return { ok: true, status: result.status, body: { products } };
+    if (!products.ok) return { ok: false, status: result.status, body: '' };
+    return { ok: true, status: result.status, body: { products: products.value } };
   }
 
   private async categories(): Promise<Outcome> {
@@ -131,26 +131,26 @@ export class StoreCatalogueClient implements CatalogueClient {
   private async list(
     route: string,
     envelope: string,
-    read: (json: unknown) => CatalogueRecord[] | null,
+    read: (json: unknown) => ReadResult<unknown[]>,
     params: Params = [],
   ): Promise<Outcome> {
     const result = await this.fetch(route, params);
     if (result.kind !== 'answer') return failure(result);
     const items = read(result.json);
-    if (!items) return { ok: false, status: result.status, body: '' };
-    return { ok: true, status: result.status, body: { [envelope]: items } };
+    if (!items.ok) return { ok: false, status: result.status, body: '' };
+    return { ok: true, status: result.status, body: { [envelope]: items.value } };
   }
 
   private async product(productId: string): Promise<Outcome> {
     const result = await this.fetch(`products/${productId}`);
     if (result.kind !== 'answer') return failure(result);
-    const product = readStoreProduct(result.json);
-    if (!product) return { ok: false, status: result.status, body: '' };
-    const parentId = Number(product.parent_id);
-    if (parentId > 0) {
-      const parent = await this.fetch(`products/${parentId}`);
-      const parentRecord = parent.kind === 'answer' ? readStoreProduct(parent.json) : null;
-      return { ok: true, status: result.status, body: { product: withVariationAttributes(product, parentRecord) } };
+    const read = readStoreProduct(result.json);
+    if (!read.ok) return { ok: false, status: result.status, body: '' };
+    const product = read.value;
+    if (product.parent_id > 0) {
+      const parent = await this.fetch(`products/${product.parent_id}`);
+      const variation = withVariationAttributes(product, parent.kind === 'answer' ? parent.json : null);
+      return { ok: true, status: result.status, body: { product: variation } };
     }
     return { ok: true, status: result.status, body: { product } };
   }

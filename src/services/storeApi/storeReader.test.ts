@@ -32,101 +32,114 @@ describe('fromMinorUnits', () => {
 describe('readStoreProduct', () => {
   it('reads a variable product into the record the screens know', () => {
     expect(readStoreProduct(variableProduct)).toMatchObject({
-      title: 'کفش ورزشی سبک',
-      id: 11,
-      type: 'variable',
-      price: '2200000',
-      regular_price: '2450000',
-      sale_price: '2200000',
-      on_sale: true,
-      in_stock: true,
-      stock_quantity: null,
-      visible: true,
-      parent_id: 0,
-      average_rating: '4.50',
-      rating_count: 2,
-      categories: ['کفش'],
-      featured_src: 'https://shop.example/img/11.jpg',
-      description: '<p>کفش <strong>ورزشی</strong></p>',
-      attributes: [
-        {
-          id: 1,
-          name: 'رنگ',
-          slug: 'color',
-          variation: true,
-          options: ['قرمز', 'آبی'],
-        },
-      ],
-      variations: [
-        { id: 12, attributes: [{ name: 'رنگ', slug: 'color', option: 'red' }] },
-        { id: 13, attributes: [{ name: 'رنگ', slug: 'color', option: '' }] },
-      ],
+      ok: true,
+      value: {
+        title: 'کفش ورزشی سبک',
+        id: 11,
+        type: 'variable',
+        price: '2200000',
+        regular_price: '2450000',
+        sale_price: '2200000',
+        on_sale: true,
+        in_stock: true,
+        stock_quantity: null,
+        visible: true,
+        parent_id: 0,
+        average_rating: '4.50',
+        rating_count: 2,
+        featured_src: 'https://shop.example/img/11.jpg',
+        description: '<p>کفش <strong>ورزشی</strong></p>',
+        attributes: [
+          {
+            id: 1,
+            name: 'رنگ',
+            slug: 'color',
+            variation: true,
+            options: ['قرمز', 'آبی'],
+          },
+        ],
+        variations: [
+          { id: 12, attributes: [{ name: 'رنگ', slug: 'color', option: 'red' }] },
+          { id: 13, attributes: [{ name: 'رنگ', slug: 'color', option: '' }] },
+        ],
+      },
     });
   });
 
   it('reads a variation in a currency with decimals, its low stock as the stock, its attributes from the parent', () => {
-    const parent = readStoreProduct(variableProduct);
-    const record = withVariationAttributes(readStoreProduct(variation)!, parent);
+    const read = readStoreProduct(variation);
+    if (!read.ok) throw new Error(read.reason);
+    const record = withVariationAttributes(read.value, variableProduct);
     expect(record).toMatchObject({
       id: 12,
       parent_id: 11,
       price: '2450000.50',
       sale_price: null,
       stock_quantity: 3,
-      managing_stock: true,
-      attributes: [{ name: 'رنگ', slug: 'color', option: 'red' }],
+      attributes: [{ name: 'رنگ', slug: 'color', options: ['قرمز'], variation: true }],
       variations: [],
       // A variation without pictures shows its parent's.
       featured_src: 'https://shop.example/img/11.jpg',
-      categories: ['کفش'],
     });
   });
 
   it('gives a product without pictures no picture and a missing price the empty text', () => {
     const bare = { id: 5, name: 'x', prices: {}, images: 'none' };
-    expect(readStoreProduct(bare)).toMatchObject({ images: [], featured_src: false, price: '', sale_price: null });
+    expect(readStoreProduct(bare)).toMatchObject({
+      ok: true,
+      value: { images: [], featured_src: '', price: '', sale_price: null },
+    });
   });
 
-  it.each([null, [], 'text', { name: 'no id' }, { id: -1, name: 'x' }, { id: 4 }])('refuses %j', (value) => {
-    expect(readStoreProduct(value)).toBeNull();
-  });
+  it.each([null, [], 'text', { name: 'no id' }, { id: -1, name: 'x' }, { id: 0, name: 'x' }, { id: 4 }])(
+    'refuses %j',
+    (value) => {
+      expect(readStoreProduct(value).ok).toBe(false);
+    },
+  );
 
   it('keeps the good products of a list and refuses an answer that is not a list', () => {
-    expect(readStoreProducts([variableProduct, { junk: true }])?.map((p) => p.id)).toEqual([11]);
-    expect(readStoreProducts({ products: [] })).toBeNull();
+    const read = readStoreProducts([variableProduct, { junk: true }]);
+    expect(read.ok && read.value.map((p) => p.id)).toEqual([11]);
+    expect(readStoreProducts({ products: [] }).ok).toBe(false);
   });
 });
 
 describe('readStoreCategories', () => {
   it('reads the picture address and the product count', () => {
-    expect(readStoreCategories(categories)).toEqual([
-      {
-        id: 3,
-        name: 'کفش',
-        slug: 'shoes',
-        parent: 0,
-        description: '',
-        display: 'default',
-        image: 'https://shop.example/img/c3.jpg',
-        count: 4,
-      },
-      { id: 4, name: 'پوشاک', slug: 'clothes', parent: 0, description: '', display: 'default', image: '', count: 0 },
-    ]);
+    expect(readStoreCategories(categories)).toEqual({
+      ok: true,
+      value: [
+        {
+          id: 3,
+          name: 'کفش',
+          slug: 'shoes',
+          parent: 0,
+          description: '',
+          image: 'https://shop.example/img/c3.jpg',
+          count: 4,
+        },
+        { id: 4, name: 'پوشاک', slug: 'clothes', parent: 0, description: '', image: '', count: 0 },
+      ],
+    });
   });
 });
 
 describe('readStoreReviews', () => {
   it('shows the words of the review, the rating as text and the instant of writing', () => {
-    expect(readStoreReviews(reviews)).toEqual([
-      {
-        id: 31,
-        created_at: '2026-03-01T09:00:00Z',
-        review: 'خیلی راحت است & سبک',
-        rating: '5',
-        reviewer_name: 'علی',
-        verified: true,
-      },
-      { id: 32, created_at: '2026-03-02T08:00:00', review: 'خوب', rating: '', reviewer_name: 'سارا', verified: false },
-    ]);
+    expect(readStoreReviews(reviews)).toEqual({
+      ok: true,
+      value: [
+        {
+          id: 31,
+          created_at: '2026-03-01T09:00:00Z',
+          review: 'خیلی راحت است & سبک',
+          rating: 5,
+          reviewer_name: 'علی',
+          verified: true,
+        },
+        { id: 32, created_at: '2026-03-02T08:00:00', review: 'خوب', rating: 0, reviewer_name: 'سارا', verified: false },
+      ],
+    });
   });
 });

@@ -3,10 +3,24 @@
  * attributes and variations, the category, the attribute and its terms, the review. Prices arrive as integers in
  * the currency's minor unit and leave as decimal texts; anything malformed is dropped, never guessed.
  */
+import type {
+  AttributeTerm,
+  Category,
+  Product,
+  ProductAttribute,
+  ProductImage,
+  ReadResult,
+  Review,
+  ShopAttribute,
+  Variation,
+  VariationAttribute,
+} from '../../core/catalogue';
 import { plainText } from '../../core/plainText';
 
 type Json = Record<string, unknown>;
-export type CatalogueRecord = Record<string, unknown>;
+
+const ok = <T>(value: T): ReadResult<T> => ({ ok: true, value });
+const refused = <T>(reason: string): ReadResult<T> => ({ ok: false, reason });
 
 function isRecord(value: unknown): value is Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -46,37 +60,31 @@ function attributeSlug(attribute: Json): string {
   return taxonomy.startsWith('pa_') ? taxonomy.slice(3) : taxonomy !== '' ? taxonomy : text(attribute.name);
 }
 
-function readImages(value: unknown): Json[] {
+function readImages(value: unknown): ProductImage[] {
   return records(value)
     .filter((image) => text(image.src) !== '')
-    .map((image, position) => ({
-      id: id(image.id) ?? 0,
-      src: text(image.src),
-      thumbnail: text(image.thumbnail),
-      title: text(image.name),
-      alt: text(image.alt),
-      position,
-    }));
+    .map((image) => ({ src: text(image.src), alt: text(image.alt) }));
 }
 
-function readProductAttributes(value: unknown): Json[] {
-  return records(value).map((attribute, position) => {
-    const terms = records(attribute.terms);
+function readProductAttributes(value: unknown): ProductAttribute[] {
+  return records(value).map((attribute) => {
+    const attributeId = id(attribute.id);
     return {
-      id: id(attribute.id) ?? 0,
       name: text(attribute.name),
       slug: attributeSlug(attribute),
-      position,
-      visible: true,
+      options: records(attribute.terms).map((term) => text(term.name)),
       variation: attribute.has_variations === true,
-      options: terms.map((term) => text(term.name)),
-      terms: terms.map((term) => ({ id: id(term.id) ?? 0, name: text(term.name), slug: text(term.slug) })),
+      // A custom attribute (id 0) has no shop attribute to match.
+      ...(attributeId !== null && attributeId > 0 ? { id: attributeId } : {}),
     };
   });
 }
 
-/** A variation as the product lists it: its id and, per attribute, the stored term slug (null: any term). */
-function readVariations(value: unknown, attributes: Json[]): Json[] {
+/**
+ * A variation as the product lists it: its id and, per attribute, the stored term slug (null: any term). Its
+ * price and stock are the variation's own record's, read when it is opened.
+ */
+function readVariations(value: unknown, attributes: ProductAttribute[]): Variation[] {
   const slugByName = new Map(attributes.map((a) => [a.name, a.slug]));
   return records(value).flatMap((variation) => {
     const variationId = id(variation.id);
@@ -84,11 +92,18 @@ function readVariations(value: unknown, attributes: Json[]): Json[] {
     return [
       {
         id: variationId,
-        attributes: records(variation.attributes).map((attribute) => ({
+        price: '',
+        regular_price: '',
+        sale_price: null,
+        visible: true,
+        in_stock: true,
+        stock_quantity: null,
+        attributes: records(variation.attributes).map((attribute): VariationAttribute => ({
           name: text(attribute.name),
           slug: slugByName.get(text(attribute.name)) ?? text(attribute.name),
           option: text(attribute.value),
         })),
+        image: [],
       },
     ];
   });
@@ -106,17 +121,12 @@ function stockQuantity(product: Json): number | null {
   return typeof maximum === 'number' && Number.isFinite(maximum) && maximum > 0 && maximum < 9999 ? maximum : null;
 }
 
-function names(value: unknown): string[] {
-  return records(value)
-    .map((entry) => text(entry.name))
-    .filter((name) => name !== '');
-}
-
-/** A product record, or null when the answer is not one (no id, no name). */
-export function readStoreProduct(value: unknown): CatalogueRecord | null {
-  if (!isRecord(value)) return null;
+/** A product record; refused when the answer is not one (no id, no name). */
+export function readStoreProduct(value: unknown): ReadResult<Product> {
+  if (!isRecord(value)) return refused('product: not an object');
   const productId = id(value.id);
-  if (productId === null || typeof value.name !== 'string') return null;
+  if (productId === null || productId === 0) return refused('product: no id');
+  if (typeof value.name !== 'string') return refused('product: no name');
   const prices = isRecord(value.prices) ? value.prices : {};
   const unit = prices.currency_minor_unit;
   const price = fromMinorUnits(prices.price, unit);
@@ -124,24 +134,16 @@ export function readStoreProduct(value: unknown): CatalogueRecord | null {
   const images = readImages(value.images);
   const attributes = readProductAttributes(value.attributes);
   const stock = stockQuantity(value);
-  return {
+  return ok({
     title: value.name,
     id: productId,
     type: text(value.type),
-    status: 'publish',
     permalink: text(value.permalink),
-    sku: text(value.sku),
     price,
     regular_price: fromMinorUnits(prices.regular_price, unit) || price,
     sale_price: onSale ? fromMinorUnits(prices.sale_price, unit) || price : null,
-    price_html: text(value.price_html),
-    currency_code: text(prices.currency_code),
-    managing_stock: stock !== null,
     stock_quantity: stock,
     in_stock: value.is_in_stock !== false,
-    backorders_allowed: value.is_on_backorder === true,
-    sold_individually: value.sold_individually === true,
-    purchaseable: value.is_purchasable !== false,
     // The Store API lists only what the shop shows.
     visible: true,
     on_sale: onSale,
@@ -150,85 +152,89 @@ export function readStoreProduct(value: unknown): CatalogueRecord | null {
     average_rating: text(value.average_rating) || '0',
     rating_count: id(value.review_count) ?? 0,
     parent_id: id(value.parent) ?? 0,
-    categories: names(value.categories),
-    tags: names(value.tags),
     images,
-    featured_src: images.length > 0 ? images[0].src : false,
+    featured_src: images.length > 0 ? images[0].src : '',
     attributes,
     variations: readVariations(value.variations, attributes),
-    variation: text(value.variation),
-  };
+  });
 }
 
-/** A list of products, or null when the answer is not a list. */
-export function readStoreProducts(value: unknown): CatalogueRecord[] | null {
-  if (!Array.isArray(value)) return null;
-  return value.map(readStoreProduct).filter((p): p is CatalogueRecord => p !== null);
+/** A page of products; a record that is not a product is left out, an answer that is not a list refused. */
+export function readStoreProducts(value: unknown): ReadResult<Product[]> {
+  if (!Array.isArray(value)) return refused('products: not a list');
+  return ok(value.map(readStoreProduct).flatMap((read) => (read.ok ? [read.value] : [])));
 }
 
 /**
  * A variation opened alone: the Store API gives its attributes only on its parent, so they are taken from there
  * as the legacy variation record has them (name, slug, chosen option).
  */
-export function withVariationAttributes(variation: CatalogueRecord, parent: CatalogueRecord | null): CatalogueRecord {
-  if (!parent) return variation;
-  const own = records(parent.variations).find((v) => v.id === variation.id);
+export function withVariationAttributes(variation: Product, parentAnswer: unknown): Product {
+  const parent = readStoreProduct(parentAnswer);
+  if (!parent.ok || !isRecord(parentAnswer)) return variation;
+  const own = parent.value.variations.find((v) => v.id === variation.id);
+  const termName = (slug: string, option: string): string => {
+    const attribute = records(parentAnswer.attributes).find((a) => attributeSlug(a) === slug);
+    const term = records(attribute?.terms).find((t) => text(t.slug) === option);
+    return term ? text(term.name) : option;
+  };
   return {
     ...variation,
-    attributes: own ? records(own.attributes) : [],
+    attributes: (own?.attributes ?? []).map((a) => ({
+      name: a.name,
+      slug: a.slug,
+      options: a.option === '' ? [] : [termName(a.slug, a.option)],
+      variation: true,
+    })),
     variations: [],
-    categories: records(variation.categories).length > 0 ? variation.categories : parent.categories,
-    images: records(variation.images).length > 0 ? variation.images : parent.images,
-    featured_src: variation.featured_src !== false ? variation.featured_src : parent.featured_src,
+    images: variation.images.length > 0 ? variation.images : parent.value.images,
+    featured_src: variation.featured_src !== '' ? variation.featured_src : parent.value.featured_src,
   };
 }
 
-export function readStoreCategories(value: unknown): CatalogueRecord[] | null {
-  if (!Array.isArray(value)) return null;
-  return records(value).flatMap((category) => {
-    const categoryId = id(category.id);
-    if (categoryId === null) return [];
-    const image = isRecord(category.image) ? text(category.image.src) : '';
-    return [
-      {
-        id: categoryId,
-        name: text(category.name),
-        slug: text(category.slug),
-        parent: id(category.parent) ?? 0,
-        description: text(category.description),
-        display: 'default',
-        image,
-        count: id(category.count) ?? 0,
-      },
-    ];
-  });
+export function readStoreCategories(value: unknown): ReadResult<Category[]> {
+  if (!Array.isArray(value)) return refused('categories: not a list');
+  return ok(
+    records(value).flatMap((category): Category[] => {
+      const categoryId = id(category.id);
+      if (categoryId === null) return [];
+      const image = isRecord(category.image) ? text(category.image.src) : '';
+      return [
+        {
+          id: categoryId,
+          name: text(category.name),
+          slug: text(category.slug),
+          parent: id(category.parent) ?? 0,
+          description: text(category.description),
+          image,
+          count: id(category.count) ?? 0,
+        },
+      ];
+    }),
+  );
 }
 
-export function readStoreAttributes(value: unknown): CatalogueRecord[] | null {
-  if (!Array.isArray(value)) return null;
-  return records(value).flatMap((attribute) => {
-    const attributeId = id(attribute.id);
-    if (attributeId === null) return [];
-    return [
-      {
-        id: attributeId,
-        name: text(attribute.name),
-        slug: text(attribute.taxonomy),
-        type: text(attribute.type) || 'select',
-        order_by: text(attribute.order) || 'menu_order',
-        has_archives: attribute.has_archives === true,
-      },
-    ];
-  });
+/** The shop's attribute list: `slug` is the taxonomy, "pa_color", as the legacy list has it. */
+export function readStoreAttributes(value: unknown): ReadResult<ShopAttribute[]> {
+  if (!Array.isArray(value)) return refused('attributes: not a list');
+  return ok(
+    records(value).flatMap((attribute): ShopAttribute[] => {
+      const attributeId = id(attribute.id);
+      if (attributeId === null) return [];
+      return [{ id: attributeId, name: text(attribute.name), slug: text(attribute.taxonomy) }];
+    }),
+  );
 }
 
-export function readStoreTerms(value: unknown): CatalogueRecord[] | null {
-  if (!Array.isArray(value)) return null;
-  return records(value).flatMap((term) => {
-    const termId = id(term.id);
-    if (termId === null) return [];
-    return [{ id: termId, name: text(term.name), slug: text(term.slug), count: id(term.count) ?? 0 }];
-  });
+export function readStoreTerms(value: unknown): ReadResult<AttributeTerm[]> {
+  if (!Array.isArray(value)) return refused('terms: not a list');
+  return ok(
+    records(value).flatMap((term): AttributeTerm[] => {
+      const termId = id(term.id);
+      if (termId === null) return [];
+      return [{ id: termId, name: text(term.name), slug: text(term.slug) }];
+    }),
+  );
 }
 
 /** Store API dates are site time without a zone; the GMT one is the instant, written as legacy writes it. */
@@ -238,22 +244,24 @@ function reviewDate(review: Json): string {
   return gmt !== '' ? gmt : text(review.date_created);
 }
 
-export function readStoreReviews(value: unknown): CatalogueRecord[] | null {
-  if (!Array.isArray(value)) return null;
-  return records(value).flatMap((review) => {
-    const reviewId = id(review.id);
-    if (reviewId === null) return [];
-    const rating = review.rating;
-    return [
-      {
-        id: reviewId,
-        created_at: reviewDate(review),
-        // The review comes as paragraphs of HTML; the screen shows its words.
-        review: plainText(text(review.review)).trim(),
-        rating: typeof rating === 'number' ? String(rating) : '',
-        reviewer_name: text(review.reviewer),
-        verified: review.verified === true,
-      },
-    ];
-  });
+export function readStoreReviews(value: unknown): ReadResult<Review[]> {
+  if (!Array.isArray(value)) return refused('reviews: not a list');
+  return ok(
+    records(value).flatMap((review): Review[] => {
+      const reviewId = id(review.id);
+      if (reviewId === null) return [];
+      const rating = review.rating;
+      return [
+        {
+          id: reviewId,
+          created_at: reviewDate(review),
+          // The review comes as paragraphs of HTML; the screen shows its words.
+          review: plainText(text(review.review)).trim(),
+          rating: typeof rating === 'number' && rating >= 0 && rating <= 5 ? rating : 0,
+          reviewer_name: text(review.reviewer),
+          verified: review.verified === true,
+        },
+      ];
+    }),
+  );
 }
