@@ -55,6 +55,22 @@ describe('StoreCatalogueClient', () => {
     });
   });
 
+  it('answers the attribute list and an attribute’s terms from the product it read, without asking', async () => {
+    const http = new FakeHttp(ROOT).on('GET products/11', json(200, variableProduct));
+    const client = new StoreCatalogueClient(SITE, http.send);
+    await ask(client, 'products/11');
+    expect((await ask(client, 'products/attributes')).body).toEqual({
+      product_attributes: [{ id: 1, name: 'رنگ', slug: 'pa_color' }],
+    });
+    expect((await ask(client, 'products/attributes/1/terms')).body).toEqual({
+      product_attribute_terms: [
+        { id: 21, name: 'قرمز', slug: 'red' },
+        { id: 22, name: 'آبی', slug: 'blue' },
+      ],
+    });
+    expect(http.requests.map((r) => r.route)).toEqual(['products/11']);
+  });
+
   it('reads the reviews of one product and the top-level categories, empty ones included', async () => {
     const http = new ScriptedShopHttp(ROOT)
       .on('GET products/reviews', json(200, reviews))

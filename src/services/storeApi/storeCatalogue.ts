@@ -16,12 +16,13 @@ import {
   readStoreAttributes,
   readStoreCategories,
   readStoreProduct,
+  readStoreProductTerms,
   readStoreProducts,
   readStoreReviews,
   readStoreTerms,
   withVariationAttributes,
 } from './storeReader';
-import type { ReadResult } from '../../core/catalogue';
+import type { AttributeTerm, ReadResult, ShopAttribute } from '../../core/catalogue';
 import { sendStoreRequest, storeApiRoot, storeUrl, type StoreResult } from './storeRequest';
 
 type Params = Array<[string, string | number]>;
@@ -44,6 +45,9 @@ export class StoreCatalogueClient implements CatalogueClient {
   private readonly root: string;
   /** X-WP-TotalPages of each product list seen, by the list's query without its page. */
   private readonly totalPages = new Map<string, number>();
+  /** Shop attributes and their terms, as the products read so far named them. */
+  private readonly attributes = new Map<number, ShopAttribute>();
+  private readonly terms = new Map<number, Map<number, AttributeTerm>>();
 
   constructor(
     readonly url: string,
@@ -82,10 +86,16 @@ export class StoreCatalogueClient implements CatalogueClient {
     const parts = resource.split('/');
     if (resource === 'products') return this.productList(query);
     if (resource === 'products/categories') return this.categories();
-    if (resource === 'products/attributes')
+    if (resource === 'products/attributes') {
+      if (this.attributes.size > 0)
+        return { ok: true, status: 200, body: { product_attributes: [...this.attributes.values()] } };
       return this.list('products/attributes', 'product_attributes', readStoreAttributes);
-    if (parts.length === 4 && parts[1] === 'attributes' && parts[3] === 'terms' && /^\d+$/.test(parts[2]))
+    }
+    if (parts.length === 4 && parts[1] === 'attributes' && parts[3] === 'terms' && /^\d+$/.test(parts[2])) {
+      const known = this.terms.get(Number(parts[2]));
+      if (known) return { ok: true, status: 200, body: { product_attribute_terms: [...known.values()] } };
       return this.list(`products/attributes/${parts[2]}/terms`, 'product_attribute_terms', readStoreTerms);
+    }
     if (parts.length === 3 && parts[2] === 'reviews' && /^\d+$/.test(parts[1]))
       return this.list('products/reviews', 'product_reviews', readStoreReviews, [
         ['product_id', parts[1]],
@@ -120,6 +130,15 @@ export class StoreCatalogueClient implements CatalogueClient {
     return { ok: true, status: result.status, body: { products: products.value } };
   }
 
+  private learnTerms(answer: unknown): void {
+    for (const { attribute, terms } of readStoreProductTerms(answer)) {
+      this.attributes.set(attribute.id, attribute);
+      const known = this.terms.get(attribute.id) ?? new Map<number, AttributeTerm>();
+      for (const term of terms) known.set(term.id, term);
+      this.terms.set(attribute.id, known);
+    }
+  }
+
   private async categories(): Promise<Outcome> {
     // The legacy answer lists every category, empty ones too; the screen keeps the top level.
     return this.list('products/categories', 'product_categories', readStoreCategories, [
@@ -146,6 +165,7 @@ export class StoreCatalogueClient implements CatalogueClient {
     if (result.kind !== 'answer') return failure(result);
     const read = readStoreProduct(result.json);
     if (!read.ok) return { ok: false, status: result.status, body: '' };
+    this.learnTerms(result.json);
     const product = read.value;
     if (product.parent_id > 0) {
       const parent = await this.fetch(`products/${product.parent_id}`);

@@ -192,6 +192,24 @@ export function withVariationAttributes(variation: Product, parentAnswer: unknow
   };
 }
 
+/**
+ * The shop attributes and terms a product answer names. The legacy screens ask for the attribute list and an
+ * attribute's terms; a stock shop answers those from the product it already sent.
+ */
+export function readStoreProductTerms(value: unknown): Array<{ attribute: ShopAttribute; terms: AttributeTerm[] }> {
+  if (!isRecord(value)) return [];
+  return records(value.attributes).flatMap((attribute) => {
+    const attributeId = id(attribute.id);
+    const taxonomy = text(attribute.taxonomy);
+    if (attributeId === null || attributeId === 0 || !taxonomy.startsWith('pa_')) return [];
+    const terms = records(attribute.terms).flatMap((term): AttributeTerm[] => {
+      const termId = id(term.id);
+      return termId === null ? [] : [{ id: termId, name: text(term.name), slug: text(term.slug) }];
+    });
+    return [{ attribute: { id: attributeId, name: text(attribute.name), slug: taxonomy }, terms }];
+  });
+}
+
 export function readStoreCategories(value: unknown): ReadResult<Category[]> {
   if (!Array.isArray(value)) return refused('categories: not a list');
   return ok(
