@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { cpus } from 'node:os';
 
-export default defineConfig({
+export default defineConfig<object, { appDir: string }>({
   testDir: 'e2e',
   outputDir: 'test-results',
   timeout: 60_000,
@@ -29,4 +29,9 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // One project per shop API, each on its own build; the Store API road lives in e2e/store/.
+  projects: [
+    { name: 'legacy', testIgnore: 'store/**', use: { appDir: 'dist' } },
+    { name: 'store', testMatch: 'store/**/*.spec.ts', use: { appDir: 'dist-store' } },
+  ],
 });

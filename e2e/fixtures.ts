@@ -10,10 +10,12 @@ import { createShopServer } from '../server/index';
 
 type ShopServer = Awaited<ReturnType<typeof createShopServer>>;
 
-export const test = base.extend<{ shop: ShopServer }>({
-  shop: async ({}, use) => {
+export const test = base.extend<{ shop: ShopServer }, { appDir: string }>({
+  /** The build the demo shop serves: dist/ (legacy catalogue API) or dist-store/ (Store API), set per project. */
+  appDir: ['dist', { option: true, scope: 'worker' }],
+  shop: async ({ appDir }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
-    const shop = await createShopServer({ dbPath: join(dir, 'shop.sqlite'), port: 0, appDir: resolve('dist') });
+    const shop = await createShopServer({ dbPath: join(dir, 'shop.sqlite'), port: 0, appDir: resolve(appDir) });
     await use(shop);
     await shop.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 /**
- * Runs the browser tests: finds chromium, builds the app once, then runs Playwright. Without a browser it says
+ * Runs the browser tests: finds chromium, builds the app twice (dist/ for the legacy catalogue API, dist-store/
+ * for the Store API), then runs Playwright, whose two projects take one build each. Without a browser it says
  * so loudly and skips, except under CI=true, where a missing browser fails the run.
  */
 import { spawnSync } from 'node:child_process';
@@ -19,5 +20,10 @@ const run = (cmd, args, env = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-if (!process.env.E2E_SKIP_BUILD) run('npx', ['vite', 'build', '--logLevel', 'warn']);
+if (!process.env.E2E_SKIP_BUILD) {
+  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-store', '--emptyOutDir'], {
+    VITE_SHOP_API: 'store',
+  });
+}
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

@@ -1,0 +1,203 @@
+/**
+ * The shopper's road with the app built for the Store API: the catalogue, a variation chosen and added, the order
+ * placed through a Store API cart session and the hand-off as a shareable checkout link. The app asks the shop's
+ * legacy catalogue API and store bridge for nothing.
+ */
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { encodeLink, productLink } from '../../src/core/appLink';
+import { expect, mainView, openFirstPage, test } from '../fixtures';
+
+type Shop = Parameters<typeof openFirstPage>[1];
+
+const display = { layout: '', content_classes: '' };
+// Products of the demo shop's seed.
+const SOCKS = { id: 8, title: 'جوراب نخی بسته سه‌تایی' };
+const SPORT_SHOES = { id: 11, title: 'کفش ورزشی سبک' }; // red or blue or black, size m or l; 12 is red and m
+
+const customer = {
+  first_name: 'مریم',
+  last_name: 'احمدی',
+  address_1: 'خیابان ولیعصر، پلاک ۱۲',
+  city: 'تهران',
+  state: 'تهران',
+  postcode: '1234567890',
+  email: 'maryam@example.ir',
+  phone: '09121234567',
+};
+
+/** Every request the app sends to the shop, by path. */
+function recordShopPaths(page: Page, shop: Shop): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(shop.url)) paths.push(new URL(request.url()).pathname + new URL(request.url()).search);
+  });
+  return paths;
+}
+
+function shownProduct(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden) .product-screen__page');
+}
+
+async function openProduct(page: Page, shop: Shop, product: { id: number; title: string }): Promise<Locator> {
+  await page.goto(`${shop.url}/#/nav/woocommerce-v2/product/${encodeLink(productLink(display, product))}`);
+  const screen = shownProduct(page);
+  await expect(screen.locator(`#wooAddToCard${product.id}`)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return screen;
+}
+
+async function chooseVariation(screen: Locator, color: string, size: string): Promise<void> {
+  const colorSelector = screen.locator('.variation_selector[data-attr-slug="color"]');
+  await expect(colorSelector).toBeVisible();
+  await screen.page().waitForTimeout(500);
+  await colorSelector.selectOption({ label: color });
+  await expect(screen.locator('.product-screen__loading')).toHaveCount(0);
+  await screen.locator('.variation_selector[data-attr-slug="size"]').selectOption({ label: size });
+}
+
+async function storedCart(page: Page): Promise<Record<string, { id: number; quantity: number }>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('wooCartProducts') ?? '{}'));
+}
+
+async function addSocksAndRedShoe(page: Page, shop: Shop): Promise<void> {
+  const socks = await openProduct(page, shop, SOCKS);
+  await socks.locator(`#wooAddToCard${SOCKS.id}`).click();
+  const parent = await openProduct(page, shop, SPORT_SHOES);
+  await chooseVariation(parent, 'قرمز', 'متوسط');
+  const button = page.locator('.product-screen__page #wooAddToCard12').last();
+  await expect(button).toBeEnabled();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await button.click();
+  await expect(button).toHaveText('مشاهده سبد خرید');
+  expect(Object.keys(await storedCart(page))).toEqual(['8', '12']);
+}
+
+async function openCart(page: Page): Promise<void> {
+  await page.locator('[data-action="openCart"]').first().click();
+  await expect(page).toHaveURL(/#\/nav\/woocommerce-cart-v2$/);
+}
+
+function sheet(page: Page) {
+  return page.locator('.in-order [role="dialog"]');
+}
+
+async function fillOrderSheet(page: Page): Promise<void> {
+  for (const [name, value] of Object.entries(customer)) {
+    await sheet(page).locator(`input[name="userInfo.${name}"]`).fill(value);
+  }
+}
+
+async function orderAndPay(page: Page, context: BrowserContext): Promise<Page> {
+  const payment = context.waitForEvent('page');
+  await sheet(page).locator('[data-action="createOrder"]').click();
+  const paymentPage = await payment;
+  await paymentPage.waitForLoadState();
+  return paymentPage;
+}
+
+function popup(page: Page) {
+  return page.locator('ion-alert').last();
+}
+
+test('the first page, a category and a search come from the Store API', async ({ page, shop }) => {
+  const paths = recordShopPaths(page, shop);
+  await openFirstPage(page, shop);
+  const cards = mainView(page).locator('[data-product-id]');
+  await expect(cards).toHaveCount(20);
+  await expect(cards.first()).toContainText(/[۰-۹]/);
+
+  await page.goto(`${shop.url}/#/nav/woocommerce-v2/categories/${encodeLink(display)}`);
+  const rows = page.locator('.categories-screen [data-category-id]');
+  await expect(rows.filter({ hasText: 'پوشاک' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: 'کفش' })).toHaveCount(0);
+  await rows.filter({ hasText: 'پوشاک' }).first().click();
+  await expect(page.locator('.shop-title').first()).toHaveText('پوشاک');
+  await expect(page.locator('.category-screen [data-product-id]').first()).toBeVisible();
+
+  await page.locator('[data-action="openCart"]').first().waitFor();
+  await page.goBack();
+  await page.goBack();
+  await page.locator('[data-action="doSearch"]:visible').first().click();
+  await page.locator('ion-alert input').fill('كفش');
+  await page.locator('ion-alert button', { hasText: 'جستجو' }).click();
+  await expect(page.locator('.search-screen [data-product-id]').first()).toBeVisible();
+
+  const api = paths.filter((p) => p.startsWith('/wp-json/') || p.startsWith('/wc-api/') || p.includes('zorimo_api'));
+  expect(api.length).toBeGreaterThan(0);
+  expect(api.every((p) => p.startsWith('/wp-json/wc/store/v1/'))).toBe(true);
+  expect(api.some((p) => p.includes('category=') && p.includes('per_page=20'))).toBe(true);
+  expect(api.some((p) => p.includes(`search=${encodeURIComponent('کفش')}`))).toBe(true);
+});
+
+test('a variation chosen and added, then ordered as a guest: the order exists and the payment page opens', async ({
+  page,
+  context,
+  shop,
+}) => {
+  await openFirstPage(page, shop);
+  await addSocksAndRedShoe(page, shop);
+  await openCart(page);
+  await mainView(page).locator('[data-action="openModal"]').click();
+  // The Store API has no sign-in: no tabs, and the password only with an account.
+  await expect(sheet(page).locator('[data-action="changeAccountMode"]')).toHaveCount(0);
+  await expect(sheet(page).locator('input[name="userInfo.password"]')).toHaveCount(0);
+  await fillOrderSheet(page);
+  const paymentPage = await orderAndPay(page, context);
+
+  const [order] = shop.inspect.orders(0);
+  expect(order.lines.map((l) => [l.product_id, l.quantity])).toEqual([
+    [SOCKS.id, 1],
+    [12, 1],
+  ]);
+  expect(paymentPage.url()).toContain(String(order.id));
+  expect(paymentPage.url()).toMatch(/key=wc_order_/);
+  await expect(popup(page)).toContainText('تکمیل خرید');
+  await expect(popup(page)).toContainText(`شماره سفارش: ${order.id}`);
+  expect(await storedCart(page)).toEqual({});
+});
+
+test('an order with an account sends the password; an e-mail already registered keeps the cart', async ({
+  page,
+  context,
+  shop,
+}) => {
+  await openFirstPage(page, shop);
+  await addSocksAndRedShoe(page, shop);
+  await openCart(page);
+  await mainView(page).locator('[data-action="openModal"]').click();
+  await fillOrderSheet(page);
+  await sheet(page).locator('input[name="createAccount"]').check();
+  await sheet(page).locator('input[name="userInfo.password"]').fill('p&ss+w#rd1');
+  const paymentPage = await orderAndPay(page, context);
+  await paymentPage.close();
+  expect(shop.inspect.customers(0).map((c) => c.email)).toContain(customer.email);
+
+  await addSocksAndRedShoe(page, shop);
+  await openCart(page);
+  await mainView(page).locator('[data-action="openModal"]').click();
+  await fillOrderSheet(page);
+  await sheet(page).locator('input[name="createAccount"]').check();
+  await sheet(page).locator('input[name="userInfo.password"]').fill('p&ss+w#rd1');
+  await sheet(page).locator('[data-action="createOrder"]').click();
+  await expect(popup(page)).toContainText('این ایمیل قبلا ثبت شده.');
+  expect(shop.inspect.orders(0)).toHaveLength(1);
+  expect(Object.keys(await storedCart(page))).toEqual(['8', '12']);
+});
+
+test('the hand-off opens the shareable checkout link and empties the cart once it is open', async ({
+  page,
+  context,
+  shop,
+}) => {
+  await openFirstPage(page, shop);
+  await addSocksAndRedShoe(page, shop);
+  await openCart(page);
+  const asked = context.waitForEvent('request', (request) => request.url().includes('/checkout-link/'));
+  const opened = context.waitForEvent('page');
+  await mainView(page).locator('[data-action="appCardToSite"]').click();
+  expect((await asked).url()).toBe(`${shop.url}/checkout-link/?products=8:1,12:1`);
+  const site = await opened;
+  await site.waitForLoadState();
+  await expect(mainView(page).getByText('سبد خرید شما خالی است.')).toBeVisible();
+  expect(await storedCart(page)).toEqual({});
+});
