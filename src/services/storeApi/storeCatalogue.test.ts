@@ -56,7 +56,7 @@ describe('StoreCatalogueClient', () => {
   });
 
   it('answers the attribute list and an attribute’s terms from the product it read, without asking', async () => {
-    const http = new FakeHttp(ROOT).on('GET products/11', json(200, variableProduct));
+    const http = new ScriptedShopHttp(ROOT).on('GET products/11', json(200, variableProduct));
     const client = new StoreCatalogueClient(SITE, http.send);
     await ask(client, 'products/11');
     expect((await ask(client, 'products/attributes')).body).toEqual({
