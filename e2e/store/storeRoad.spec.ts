@@ -95,6 +95,12 @@ async function orderAndPay(page: Page, context: BrowserContext): Promise<Page> {
   return paymentPage;
 }
 
+/** Until the demo shop serves the Store API cart, the ordering road cannot be walked. */
+async function skipWithoutCart(shop: Shop): Promise<void> {
+  const answer = await fetch(`${shop.url}/wp-json/wc/store/v1/cart`);
+  test.skip(answer.status === 404, 'the demo shop has no Store API cart yet');
+}
+
 function popup(page: Page) {
   return page.locator('ion-alert').last();
 }
@@ -114,9 +120,9 @@ test('the first page, a category and a search come from the Store API', async ({
   await expect(page.locator('.shop-title').first()).toHaveText('پوشاک');
   await expect(page.locator('.category-screen [data-product-id]').first()).toBeVisible();
 
-  await page.locator('[data-action="openCart"]').first().waitFor();
-  await page.goBack();
-  await page.goBack();
+  await openFirstPage(page, shop);
+  await expect(mainView(page).locator('[data-product-id]').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.locator('[data-action="doSearch"]:visible').first().click();
   await page.locator('ion-alert input').fill('كفش');
   await page.locator('ion-alert button', { hasText: 'جستجو' }).click();
@@ -134,6 +140,7 @@ test('a variation chosen and added, then ordered as a guest: the order exists an
   context,
   shop,
 }) => {
+  await skipWithoutCart(shop);
   await openFirstPage(page, shop);
   await addSocksAndRedShoe(page, shop);
   await openCart(page);
@@ -161,6 +168,7 @@ test('an order with an account sends the password; an e-mail already registered 
   context,
   shop,
 }) => {
+  await skipWithoutCart(shop);
   await openFirstPage(page, shop);
   await addSocksAndRedShoe(page, shop);
   await openCart(page);
