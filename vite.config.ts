@@ -18,7 +18,7 @@ function preloadPersianFont(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const font = Object.keys(context.bundle ?? {}).find((file) => /vazirmatn-arabic.*\.woff2$/.test(file));
+        const font = Object.keys(context.bundle ?? {}).find((file) => /vazirmatn-fa-latin.*\.woff2$/.test(file));
         if (!font) return [];
         return [
           {

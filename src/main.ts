@@ -14,18 +14,26 @@ import { ENTRY_PAGE, FIRST_PAGE } from './shell/pages';
 import { createAppPorts } from './platform/createPorts';
 import { doSearchBtnWoo } from './screens/catalogue/WoocommerceCtrl';
 import { releaseBootShell, SHELL_LONGEST_MS } from './boot/bootShell';
+import { startFirstListRequest, withEarlyAnswer } from './boot/earlyProducts';
+import { Capacitor } from '@capacitor/core';
+import { fetchHttp } from './platform/browser/fetchHttp';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@fontsource-variable/vazirmatn/index.css';
+import './theme/font.css';
 import './theme/theme.css';
 
 async function boot(): Promise<void> {
   const router = makeRouter();
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   const shop = readShopConfig();
+  // In a browser the first page's products are asked for while the stores are still being read.
+  const startingAt = ['', 'nav', shop.firstPageHash, `#/nav/${ENTRY_PAGE.id}`];
+  const early = Capacitor.isNativePlatform()
+    ? null
+    : startFirstListRequest(shop, startingAt, httpCatalogue(fetchHttp()));
   const platform = await createAppPorts(router);
   // The catalogue client and the store bridge run over the platform's one HTTP port.
   const services: AppServices = {
@@ -33,7 +41,7 @@ async function boot(): Promise<void> {
     credentials: withShopCredentials(platform.credentials, shop),
     app: createAppState(),
     shop,
-    catalogue: httpCatalogue(platform.http),
+    catalogue: withEarlyAnswer(httpCatalogue(platform.http), early),
     bridge: httpBridge(platform.http),
   };
   // Built for the Store API, the catalogue comes from there; the legacy build leaves this branch out.
