@@ -7,6 +7,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
+import type { ProductSummary } from '../core/catalogue';
+import { readProductSummary } from '../services/catalogueReaders';
 import { cardView } from '../templates/components/cardView';
 import { FIRST_SCREEN_KEY, keepFirstScreen } from './firstScreen';
 
@@ -26,15 +28,20 @@ function startWith(stored: unknown, url = 'https://shop.example/'): Document {
   return dom.window.document;
 }
 
-const product = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  title: `کالای ${id}`,
-  price: '1250000',
-  regular_price: '1500000',
-  sale_price: '1250000',
-  featured_src: `https://shop.example/images/${id}.webp`,
-  ...extra,
-});
+/** A product record as the catalogue sends it, read as the list reads it. */
+function product(id: number, extra: Record<string, unknown> = {}): ProductSummary {
+  const record = readProductSummary({
+    id,
+    title: `کالای ${id}`,
+    price: '1250000',
+    regular_price: '1500000',
+    sale_price: '1250000',
+    featured_src: `https://shop.example/images/${id}.webp`,
+    ...extra,
+  });
+  if (record === null) throw new Error('not a product record');
+  return record;
+}
 
 function kept(cards: ReturnType<typeof cardView>[], title = 'صفحه اول'): string {
   const storage = new JSDOM('', { url: 'https://shop.example/' }).window.localStorage;

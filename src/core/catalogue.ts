@@ -9,6 +9,11 @@
 export interface ProductImage {
   src: string;
   alt: string;
+  /** A card-sized picture, where the shop offers one. */
+  thumbnail?: string;
+  /** Width candidates of the picture (`srcset`) and the sizes they are for, where the shop offers them. */
+  srcset?: string;
+  sizes?: string;
 }
 
 /** An attribute as a product lists it: `slug` without the "pa_" prefix, `options` the term names. */
@@ -145,7 +150,8 @@ export interface FoundProduct extends ProductSummary {
 /** One shop's part of a network search answer. */
 export interface NetworkSearchShop {
   info: { siteurl: string; name: string; image: string };
-  result: ProductSummary[];
+  /** The shop's matching products; `site` is the shop's id. */
+  result: Array<ProductSummary & { site: number }>;
 }
 
 /** What a reader gives: the records, or a failure with the reason (for tests and developers, never shown). */

@@ -7,13 +7,18 @@ export function toPersianDigits(text: string | number): string {
   return String(text).replace(/[0-9]/g, (d) => persianDigits[Number(d)]);
 }
 
-/** A price text or number ("1250000", "1,250,000", 1250000) as grouped Persian digits with the currency. */
+/** What a price that is not a number shows. */
+export const NO_PRICE = '—';
+
+/**
+ * A price text or number ("1250000", "1,250,000", 1250000) as grouped Persian digits with the currency. Anything
+ * that is not a number (no price, a list, a word) shows as "—".
+ */
 export function formatPrice(value: unknown, currency: string): string {
-  const text = String(value ?? '')
-    .replace(/,/g, '')
-    .trim();
-  if (text === '') return '';
-  const number = Number(text);
-  const shown = Number.isFinite(number) ? persianNumber.format(number) : toPersianDigits(text);
+  if (typeof value !== 'string' && typeof value !== 'number') return NO_PRICE;
+  const text = String(value).replace(/,/g, '').trim();
+  const number = text === '' ? NaN : Number(text);
+  if (!Number.isFinite(number)) return NO_PRICE;
+  const shown = persianNumber.format(number);
   return currency ? `${shown} ${currency}` : shown;
 }

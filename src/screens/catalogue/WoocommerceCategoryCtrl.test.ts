@@ -213,3 +213,61 @@ describe('failures', () => {
     expect(ctrl.page).toBe('end');
   });
 });
+
+describe('doRefresh and late answers', () => {
+  it('drops the answer of the load a pull replaced, and shows the new page 1 alone', async () => {
+    const { ports, ctrl } = setup();
+    ports.catalogue.hold = true;
+    ctrl.start();
+    ctrl.doRefresh();
+    expect(ports.catalogue.paths()).toEqual([pagePath(1), pagePath(1)]);
+    expect(ports.signals.calls).toEqual(['refresh', 'infinite']);
+    ports.catalogue.release(1, { body: JSON.stringify({ products: products(3, 50) }) });
+    await flush();
+    ports.catalogue.release(0, { body: JSON.stringify({ products: products(20, 1) }) });
+    await flush();
+    expect(rowIds(ctrl)).toEqual([[50, 51], [52]]);
+    expect(ctrl.page).toBe('end');
+    expect(ctrl.listStatus).toBe('done');
+  });
+
+  it('a pull after a failed load tries page 1 again and clears the connection error', async () => {
+    const { ports, ctrl } = setup();
+    ports.catalogue.on(pagePath(1), 'offline', 'error');
+    ctrl.start();
+    await flush();
+    expect(ctrl.listStatus).toBe('failed');
+    ports.catalogue.on(pagePath(1), { products: products(2) });
+    ctrl.doRefresh();
+    await flush();
+    expect(rowIds(ctrl)).toEqual([[1, 2]]);
+    expect(ctrl.listStatus).toBe('done');
+  });
+});
+
+describe('bad pages', () => {
+  it.each([
+    ['only records without ids', [{ title: 'x', visible: true }, null, 7]],
+    ['only records with number titles', [{ id: 1, title: 5, visible: true }]],
+  ])('%s: the page does not advance and the load counts as failed', async (_case, entries) => {
+    const { ports, ctrl } = setup();
+    ports.catalogue.on(pagePath(1), { products: entries });
+    ctrl.start();
+    await flush();
+    expect(ctrl.page).toBe(1);
+    expect(ctrl.busy).toBe(false);
+    expect(ctrl.listStatus).toBe('failed');
+    expect(ports.popups.alerts).toEqual(['عدم دسترسی به اینترنت']);
+  });
+
+  it('drops a product that an earlier page already showed', async () => {
+    const { ports, ctrl } = setup();
+    ports.catalogue.on(pagePath(1), { products: products(20, 1) }).on(pagePath(2), { products: products(3, 20) });
+    ctrl.start();
+    await flush();
+    vi.advanceTimersByTime(500);
+    ctrl.nextPage();
+    await flush();
+    expect(rowIds(ctrl).flat()).toEqual(Array.from({ length: 22 }, (_, i) => i + 1));
+  });
+});

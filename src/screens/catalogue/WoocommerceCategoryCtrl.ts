@@ -12,9 +12,8 @@ import type {
   Toasts,
 } from '../../platform/ports';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
-import { readProductList, visibleProducts, withProductLink } from './productList';
-
-import { pairIntoRows, type CardRow } from './cardRows';
+import type { CardRow } from './cardRows';
+import { endsWhenShort, PagedList, withProductLink, type ListStatus } from './pagedList';
 import { FALLBACK_CURRENCY } from './WoocommerceCtrl';
 
 export interface CatalogueScreenDeps {
@@ -64,6 +63,11 @@ export class WoocommerceCategoryCtrl {
   products: CardRow[] = [];
   currency_symbol = '';
   busy = false;
+  /** What the list shows when it has no rows. */
+  listStatus: ListStatus = 'loading';
+
+  private readonly list = new PagedList();
+  private releaseTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly deps: CategoryDeps) {}
 
@@ -89,31 +93,54 @@ export class WoocommerceCategoryCtrl {
     if (this.busy) return;
     this.deps.loading.show();
     this.busy = true;
-    const page = this.page;
+    this.listStatus = 'loading';
+    const page = typeof this.page === 'number' ? this.page : 1;
     const path = `products?page=${page}&filter[limit]=${this.per_page}&filter[category]=${this.category}`;
-    currentClient(this.deps, this).get(path, (error, _response, body) => {
-      const entries = error ? null : readProductList(body);
-      if (entries === null) {
+    const options = { perPage: this.per_page, endRule: endsWhenShort, prepare: withProductLink(this) };
+    this.list.load(currentClient(this.deps, this), path, this, options, (outcome) => {
+      if (!outcome.ok) {
+        this.listStatus = 'failed';
         this.deps.loading.hide();
         this.deps.signals.infiniteScrollComplete();
         this.busy = false;
         showConnectionError(this.deps);
         return;
       }
-      pairIntoRows(this, visibleProducts(entries), withProductLink(this));
-      if (entries.length < this.per_page) {
+      if (outcome.last) {
         this.page = 'end';
       } else {
-        this.page = (typeof page === 'number' ? page : 1) + 1;
-        setTimeout(() => {
+        this.page = page + 1;
+        clearTimeout(this.releaseTimer);
+        this.releaseTimer = setTimeout(() => {
           this.busy = false;
         }, 500);
       }
       this.products = this.pushCards;
+      this.listStatus = 'done';
       if (this.currency_symbol === '') this.currency_symbol = FALLBACK_CURRENCY;
       this.deps.loading.hide();
       this.deps.signals.infiniteScrollComplete();
     });
+  }
+
+  /** The list was pulled down: start again from page 1; an answer still out for the old list is dropped. */
+  doRefresh(): void {
+    clearTimeout(this.releaseTimer);
+    this.list.dropPending();
+    this.page = 1;
+    this.busy = false;
+    this.pushCards = [];
+    this.products = [];
+    this.cardsKey = 0;
+    this.WooGetProducts();
+    this.deps.signals.refreshComplete();
+    this.deps.signals.infiniteScrollComplete();
+  }
+
+  /** Ends the screen's timer when its page goes away. */
+  stop(): void {
+    clearTimeout(this.releaseTimer);
+    this.list.dropPending();
   }
 
   /** Gives false when it does nothing; otherwise the list may ask again at once. */

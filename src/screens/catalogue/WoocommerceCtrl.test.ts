@@ -251,7 +251,7 @@ describe('failures and bad input', () => {
     expect(ctrl.busy).toBe(false);
   });
 
-  it('shows only visible records with an id; ids as text are kept, a missing title gives a link without name', async () => {
+  it('shows only visible records with an id and a title; ids as text are read as numbers', async () => {
     ports.catalogue.on(path(1), {
       products: [
         { id: 1, visible: true },
@@ -268,13 +268,13 @@ describe('failures and bad input', () => {
     const ctrl = homeList(ports);
     ctrl.start();
     await flush();
-    expect(ids(ctrl)).toEqual([[1, '2'], [5]]);
+    expect(ids(ctrl)).toEqual([[2, 5]]);
     expect(decodeLink(ctrl.products[0].products[0].appLink ?? '')).toEqual({
       layout: '',
       content_classes: '',
-      id: '1',
+      id: '2',
+      name: 'دو',
     });
-    expect(decodeLink(ctrl.products[0].products[1].appLink ?? '')).toMatchObject({ id: '2', name: 'دو' });
     expect(ctrl.page).toBe('end');
   });
 
@@ -283,9 +283,13 @@ describe('failures and bad input', () => {
     ['rows that are not JSON', { rows: 'garbage', key: '4', page: '2' }, 2, []],
     [
       'rows with broken entries',
-      { rows: '[null,7,{"products":"x"},{"products":[{"id":1},{"id":2}]}]', key: '9', page: '2' },
+      {
+        rows: '[null,7,{"products":"x"},{"products":[{"id":1},{"id":2,"title":"b","visible":true},{"id":3,"title":"c","visible":true}]}]',
+        key: '9',
+        page: '2',
+      },
       2,
-      [[1, 2]],
+      [[2, 3]],
     ],
     ['a page that is not a number', { rows: '[{"products":[{"id":1}]}]', key: 'x', page: 'soon' }, 1, []],
     ['a page 0', { rows: '[]', key: '0', page: '0' }, 1, []],

@@ -3,11 +3,13 @@
  * kept in the persistent store so that the next start continues where this one stopped.
  */
 import type { AppState } from '../../core/appState';
+import type { ProductSummary } from '../../core/catalogue';
 import { showConnectionError } from '../../platform/notices';
 import type { CatalogueClient, KeyValueStore, ListSignals, Ports } from '../../platform/ports';
+import { readProductSummary } from '../../services/catalogueReaders';
 import { homeListClient } from '../../services/catalogueSlot';
-import { readProductList, visibleProducts, withProductLink } from './productList';
-import { pairIntoRows, type CardRow, type ProductRecord } from './cardRows';
+import type { CardRow } from './cardRows';
+import { endsWhenShort, PagedList, withProductLink, type ListStatus } from './pagedList';
 import { doSearchPrompt } from './searchPrompt';
 
 export type WoocommerceDeps = Ports & {
@@ -42,7 +44,7 @@ interface StoredList {
 
 export interface ListCache {
   read(): StoredList;
-  write(rows: CardRow[], newRows: ProductRecord[], key: number, page: ListPage): void;
+  write(rows: CardRow[], newRows: ProductSummary[], key: number, page: ListPage): void;
   clearRows(): void;
 }
 
@@ -89,22 +91,57 @@ function screenListCache(): ListCache {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function toRecords(value: unknown): ProductRecord[] {
-  return Array.isArray(value) ? (value.filter(isObject) as ProductRecord[]) : [];
+/** The longest app link kept from the cache; a real one is a few hundred characters. */
+const MAX_STORED_LINK = 4096;
+
+/** Whether a stored record reads back unchanged: then it is kept as the very object that was stored. */
+function unchanged(stored: Record<string, unknown>, read: ProductSummary): boolean {
+  const keys = Object.keys(read) as Array<keyof ProductSummary>;
+  if (Object.keys(stored).length !== keys.length) return false;
+  return keys.every((key) =>
+    key === 'images' ? JSON.stringify(stored.images) === JSON.stringify(read.images) : stored[key] === read[key],
+  );
 }
 
-/** Stored rows as far as they are rows; a damaged cache gives none. */
-function toRows(value: unknown, keepPlain?: <T extends object>(record: T) => T): CardRow[] {
+interface Restore {
+  /** Gives a record its link when the stored one is missing or unusable. */
+  giveLink: (record: ProductSummary) => void;
+  keepPlain?: <T extends object>(record: T) => T;
+}
+
+/**
+ * The stored products that are still sound cards: read like an answer (texts capped, members typed), visible,
+ * each id once, each with its link. `seen` carries the ids across the rows.
+ */
+function toRecords(value: unknown, seen: Set<number>, { giveLink, keepPlain }: Restore): ProductSummary[] {
+  if (!Array.isArray(value)) return [];
+  const records: ProductSummary[] = [];
+  for (const entry of value) {
+    const read = readProductSummary(entry);
+    if (read === null || !read.visible || seen.has(read.id) || !isObject(entry)) continue;
+    const link = entry.appLink;
+    if (typeof link === 'string' && link !== '' && link.length <= MAX_STORED_LINK) read.appLink = link;
+    else giveLink(read);
+    seen.add(read.id);
+    const record = unchanged(entry, read) ? (entry as unknown as ProductSummary) : read;
+    records.push(keepPlain ? keepPlain(record) : record);
+  }
+  return records;
+}
+
+/** Stored rows as far as they hold sound cards; a damaged cache gives none. */
+function toRows(value: unknown, restore: Restore): CardRow[] {
   if (!Array.isArray(value)) return [];
   const rows: CardRow[] = [];
+  const seen = new Set<number>();
   for (const row of value) {
-    if (!isObject(row)) continue;
-    const products = toRecords(row.products);
-    if (keepPlain) for (const product of products) keepPlain(product);
+    if (!isObject(row) || !Array.isArray(row.products)) continue;
+    const stored: unknown[] = row.products;
+    const products = toRecords(stored, seen, restore);
     if (products.length === 0) continue;
     // A sound row is kept as it is, so the store can tell it has not changed since it was last written.
-    const sound = Array.isArray(row.products) && products.length === row.products.length;
-    rows.push(sound ? (row as unknown as CardRow) : { products });
+    const sound = products.length === stored.length && products.every((p, i) => p === stored[i]);
+    rows.push(sound ? (row as unknown as CardRow) : { products: products.slice(0, 2) });
   }
   return rows;
 }
@@ -160,7 +197,7 @@ export class WoocommerceCtrl {
   pushCards: CardRow[] = [];
   cardsKey = 0;
   products: CardRow[] = [];
-  newProducts: ProductRecord[] = [];
+  newProducts: ProductSummary[] = [];
   busy = false;
   searchQuery = '';
   /** Set 1000 ms after start: from then on the cart icon opens the cart. */
@@ -168,8 +205,10 @@ export class WoocommerceCtrl {
 
   /** Once this screen has loaded newest or network-shop products, its list is its own and not the shop's. */
   keepsOwnList = false;
-  /** Counts loads, so that the answer of a load that a newer one replaced is dropped. */
-  loadSeq = 0;
+  /** What the list shows when it has no rows. */
+  listStatus: ListStatus = 'loading';
+  /** The paged list: the answer of a load that a newer one replaced is dropped. */
+  readonly list = new PagedList();
   releaseTimer: Timer | undefined = undefined;
   badgeTimer: Timer | undefined = undefined;
   resizeTimer: Timer | undefined = undefined;
@@ -206,7 +245,8 @@ export class WoocommerceCtrl {
   WooGetProducts(): void {
     if (this.busy) return;
     const { loading, store, credentials, signals } = this.deps;
-    const seq = ++this.loadSeq;
+    this.list.dropPending();
+    this.listStatus = 'loading';
     loading.show({ backdrop: true });
     this.busy = true;
 
@@ -214,7 +254,8 @@ export class WoocommerceCtrl {
     if (specialMode) this.keepsOwnList = true;
     const cache = this.listCache();
     const stored = cache.read();
-    let rows = toRows(stored.rows, this.deps.keepPlain);
+    const restore = { giveLink: withProductLink(this), keepPlain: this.deps.keepPlain };
+    let rows = toRows(stored.rows, restore);
     let key = toKey(stored.key, rows);
     let storedPage = toStoredPage(stored.page);
     if (this.currency_symbol !== '') store.setText(LIST_CACHE_KEYS.currency, this.currency_symbol);
@@ -250,8 +291,9 @@ export class WoocommerceCtrl {
       this.pushCards = rows;
       this.cardsKey = key;
       this.products = rows;
-      this.newProducts = toRecords(stored.newRows);
+      this.newProducts = toRecords(stored.newRows, new Set(), restore);
       this.currency_symbol = this.storedCurrency();
+      this.listStatus = 'done';
       loading.hide();
       signals.infiniteScrollComplete();
       return;
@@ -260,6 +302,7 @@ export class WoocommerceCtrl {
     const client = this.Woocommerce;
     const page = this.page;
     if (page === 'end') {
+      this.listStatus = 'done';
       loading.hide();
       signals.infiniteScrollComplete();
       return;
@@ -268,21 +311,22 @@ export class WoocommerceCtrl {
       this.loadFailed();
       return;
     }
-    client.get(`products?page=${page}&filter[limit]=${this.per_page}`, (error, _response, body) => {
-      if (seq !== this.loadSeq) return;
-      const answer = error ? null : readProductList(body);
-      if (answer === null) {
+    const giveLink = withProductLink(this);
+    const options = {
+      perPage: this.per_page,
+      endRule: endsWhenShort,
+      prepare: (record: ProductSummary) => {
+        giveLink(record);
+        this.deps.keepPlain?.(record);
+      },
+    };
+    this.list.load(client, `products?page=${page}&filter[limit]=${this.per_page}`, this, options, (outcome) => {
+      if (!outcome.ok) {
         this.loadFailed();
         return;
       }
-      const shown = visibleProducts(answer);
-      const giveLink = withProductLink(this);
-      pairIntoRows(this, shown, (record) => {
-        giveLink(record);
-        this.deps.keepPlain?.(record);
-      });
-      this.newProducts.push(...shown);
-      if (answer.length < this.per_page) {
+      this.newProducts.push(...outcome.shown);
+      if (outcome.last) {
         this.page = 'end';
       } else {
         this.page = page + 1;
@@ -293,6 +337,7 @@ export class WoocommerceCtrl {
         }, 500);
       }
       this.products = this.pushCards;
+      this.listStatus = 'done';
       if (this.currency_symbol === '') this.currency_symbol = FALLBACK_CURRENCY;
       cache.write(this.pushCards, this.newProducts, this.cardsKey, this.page);
       store.setText(LIST_CACHE_KEYS.currency, this.currency_symbol);
@@ -302,6 +347,7 @@ export class WoocommerceCtrl {
   }
 
   loadFailed(): void {
+    this.listStatus = 'failed';
     this.deps.loading.hide();
     this.deps.signals.infiniteScrollComplete();
     this.busy = false;

@@ -127,3 +127,34 @@ describe('wooInnerSearch', () => {
     expect(ports.catalogue.requests).toHaveLength(0);
   });
 });
+
+describe('late answers and pulls', () => {
+  it('drops the answer of a search that a newer one replaced', async () => {
+    const { ports, ctrl } = setup('کیف');
+    ports.catalogue.hold = true;
+    ctrl.start();
+    ctrl.searchQuery = 'کفش';
+    ctrl.wooInnerSearch();
+    ports.catalogue.release(1, { body: JSON.stringify({ products: found(1) }) });
+    await flush();
+    ports.catalogue.release(0, { body: JSON.stringify({ products: found(4) }) });
+    await flush();
+    expect(ctrl.products.map((row) => row.products.map((p) => p.id))).toEqual([[1]]);
+    expect(ctrl.q).toBe('کفش');
+    expect(ports.loading.visible).toBe(false);
+  });
+
+  it('a pull searches the same text again from empty rows', async () => {
+    const { ports, ctrl } = setup('کیف');
+    ports.catalogue.on(searchPath('کیف'), 'offline', 'error');
+    ctrl.start();
+    await flush();
+    expect(ctrl.listStatus).toBe('failed');
+    ports.catalogue.on(searchPath('کیف'), { products: found(2) });
+    ctrl.doRefresh();
+    await flush();
+    expect(ctrl.products.map((row) => row.products.map((p) => p.id))).toEqual([[1, 2]]);
+    expect(ctrl.listStatus).toBe('done');
+    expect(ports.signals.calls).toContain('refresh');
+  });
+});

@@ -2,10 +2,10 @@
 import { normalizeLetters } from '../../core/letters';
 import { showConnectionError } from '../../platform/notices';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
-import { pairIntoRows, type CardRow } from './cardRows';
+import type { CardRow } from './cardRows';
+import { endsWhenNoMore, PagedList, withProductLink, type ListStatus } from './pagedList';
 import { FALLBACK_CURRENCY } from './WoocommerceCtrl';
 import { currentClient, type CatalogueScreenDeps } from './WoocommerceCategoryCtrl';
-import { readProductList, visibleProducts, withProductLink } from './productList';
 
 export type SearchDeps = CatalogueScreenDeps;
 
@@ -25,6 +25,11 @@ export class WoocommerceSearchCtrl {
   products: CardRow[] = [];
   currency_symbol = FALLBACK_CURRENCY;
   busy = false;
+  /** What the list shows when it has no rows. */
+  listStatus: ListStatus = 'loading';
+
+  private readonly list = new PagedList();
+  private releaseTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly deps: SearchDeps) {}
 
@@ -38,10 +43,12 @@ export class WoocommerceSearchCtrl {
     if (this.busy) return;
     this.deps.loading.show();
     this.busy = true;
+    this.listStatus = 'loading';
     this.q = normalizeLetters(this.q);
-    currentClient(this.deps, this).get(`products?filter[q]=${this.q}`, (error, _response, body) => {
-      const entries = error ? null : readProductList(body);
-      if (entries === null) {
+    const options = { perPage: this.per_page, endRule: endsWhenNoMore, prepare: withProductLink(this) };
+    this.list.load(currentClient(this.deps, this), `products?filter[q]=${this.q}`, this, options, (outcome) => {
+      if (!outcome.ok) {
+        this.listStatus = 'failed';
         this.deps.loading.hide();
         this.deps.signals.infiniteScrollComplete();
         this.busy = false;
@@ -49,32 +56,52 @@ export class WoocommerceSearchCtrl {
         this.showNotFound = true;
         return;
       }
-      pairIntoRows(this, visibleProducts(entries), withProductLink(this));
-      if (entries.length <= this.per_page) {
+      if (outcome.last) {
         this.page = 'end';
         this.showNotFound = true;
       } else {
         this.page = (typeof this.page === 'number' ? this.page : 1) + 1;
         this.showNotFound = false;
-        setTimeout(() => {
+        clearTimeout(this.releaseTimer);
+        this.releaseTimer = setTimeout(() => {
           this.busy = false;
         }, 500);
       }
       this.products = this.pushCards;
+      this.listStatus = 'done';
       if (this.currency_symbol === '') this.currency_symbol = FALLBACK_CURRENCY;
       this.deps.loading.hide();
       this.deps.signals.infiniteScrollComplete();
     });
   }
 
+  /** The list was pulled down: the same search again, from empty rows. */
+  doRefresh(): void {
+    this.restart(this.q);
+    this.deps.signals.refreshComplete();
+  }
+
+  /** Ends the screen's timer when its page goes away. */
+  stop(): void {
+    clearTimeout(this.releaseTimer);
+    this.list.dropPending();
+  }
+
   /** A new search from the screen's own search box; an empty box does nothing. */
   wooInnerSearch(): void {
     if (this.searchQuery === '') return;
+    this.restart(this.searchQuery);
+  }
+
+  /** A search from empty rows; the answer of a search still out is dropped. */
+  private restart(q: string): void {
+    clearTimeout(this.releaseTimer);
+    this.list.dropPending();
     this.products = [];
     this.pushCards = [];
     this.showNotFound = false;
     this.cardsKey = 0;
-    this.q = this.searchQuery;
+    this.q = q;
     this.busy = false;
     this.page = 1;
     this.per_page = 0;

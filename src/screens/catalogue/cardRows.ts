@@ -1,14 +1,7 @@
 /** Card rows: every product list lays its cards out two to a row with this one pairing. */
+import type { ProductSummary } from '../../core/catalogue';
 
-export interface ProductRecord {
-  id: number;
-  title: string;
-  visible?: boolean;
-  appLink?: string;
-  [member: string]: unknown;
-}
-
-export interface CardRow<P = ProductRecord> {
+export interface CardRow<P = ProductSummary> {
   products: P[];
 }
 

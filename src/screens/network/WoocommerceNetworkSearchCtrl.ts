@@ -17,7 +17,10 @@ import type {
 import { networkSearchUrl } from '../../services/bridgeRequests';
 import { networkSearchClient } from '../../services/catalogueSlot';
 import { numericKeys } from '../cart/cartStore';
-import { pairIntoRows, type CardRow, type ProductRecord } from '../catalogue/cardRows';
+import type { FoundProduct, NetworkSearchShop } from '../../core/catalogue';
+import { readNetworkSearch } from '../../services/catalogueReaders';
+import { pairIntoRows, type CardRow } from '../catalogue/cardRows';
+import type { ListStatus } from '../catalogue/pagedList';
 import { applyStoreSwitch } from './storeSwitch';
 import { bridgeGet, keepPorts } from './WoocommerceNetworkCtrl';
 
@@ -34,19 +37,7 @@ export interface NetworkSearchDeps {
   signals?: ListSignals;
 }
 
-/** A found product: the answer's record with its app link and its shop's picture. */
-export interface FoundProduct extends ProductRecord {
-  site: number | string;
-  appLink: string;
-  siteImage: string;
-}
-
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+export type { FoundProduct };
 
 export class WoocommerceNetworkSearchCtrl {
   searchQuery = '';
@@ -60,8 +51,10 @@ export class WoocommerceNetworkSearchCtrl {
   localUrl = '';
   localCk = '';
   localCs = '';
-  sites_info: Json | unknown[] = [];
-  sites: unknown[] = [];
+  sites_info: Record<string, NetworkSearchShop> | unknown[] = [];
+  sites: Array<NetworkSearchShop['info']> = [];
+  /** What the list shows when it has no rows; before the first search, nothing. */
+  listStatus: ListStatus = 'loading';
   showType = 'p';
   theme = '';
   layout?: string;
@@ -96,17 +89,16 @@ export class WoocommerceNetworkSearchCtrl {
     if (this.q === '' || this.busy) return;
     this.deps.loading.show({ backdrop: true });
     this.busy = true;
+    this.listStatus = 'loading';
     this.q = normalizeLetters(this.q);
     const seq = ++this.searchSeq;
     const result = await bridgeGet(this.deps.bridge, networkSearchUrl(this.localUrl, this.q));
     if (seq !== this.searchSeq) return;
-    const answer = result.kind === 'answer' ? result.json : null;
-    // An empty JSON array is how a PHP bridge writes an empty map: no shops, not a failure.
-    if (Array.isArray(answer) && answer.length === 0) {
-      this.layOut({});
-    } else if (isRecord(answer)) {
-      this.layOut(answer);
+    const answer = readNetworkSearch(result.kind === 'answer' ? result.json : null);
+    if (answer.ok) {
+      this.layOut(answer.value);
     } else {
+      this.listStatus = 'failed';
       this.finish();
       showConnectionError(this.deps);
       this.showNotFound = true;
@@ -122,36 +114,35 @@ export class WoocommerceNetworkSearchCtrl {
   /** Opens a found product; its shop becomes current only when the product is actually opened. */
   setProductSite(sid: unknown, extra: string): Promise<void> {
     const shopId = Number(sid);
-    const member = isRecord(this.sites_info) ? this.sites_info[String(sid)] : undefined;
-    const info = isRecord(member) && isRecord(member.info) ? member.info : {};
+    const shops = Array.isArray(this.sites_info) ? {} : this.sites_info;
+    const info = shops[String(sid)]?.info ?? { siteurl: '', name: '' };
     const network = this.deps.app.network;
     return applyStoreSwitch(this.deps, { view: 'product', extra, id: shopId }, () => {
       network.wooNetwork = true;
-      network.wooCurrentNetworkSiteUrl = text(info.siteurl);
-      network.wooCurrentNetworkSiteName = text(info.name);
+      network.wooCurrentNetworkSiteUrl = info.siteurl;
+      network.wooCurrentNetworkSiteName = info.name;
       network.wooCurrentNetworkSiteId = shopId;
     });
   }
 
-  private layOut(answer: Json): void {
+  private layOut(answer: Record<string, NetworkSearchShop>): void {
     this.sites_info = answer;
     const display = {
       layout: this.layout,
       content_classes: this.content_classes,
     };
     for (const key of numericKeys(answer)) {
-      const shop = answer[key];
-      if (!isRecord(shop) || !isRecord(shop.info) || !Array.isArray(shop.result)) continue;
-      const info = shop.info;
-      const found = shop.result.filter(isRecord) as FoundProduct[];
-      pairIntoRows(this, found, (product) => {
-        if (product.site === undefined || product.site === null) product.site = key;
-        product.appLink = encodeLink(networkProductLink(display, product));
-        product.siteImage = text(info.image);
-      });
+      const { info, result } = answer[key];
+      const found: FoundProduct[] = result.map((record) => ({
+        ...record,
+        appLink: encodeLink(networkProductLink(display, record)),
+        siteImage: info.image,
+      }));
+      pairIntoRows(this, found, () => undefined);
       this.sites.push(info);
     }
     this.products = this.pushCards;
+    this.listStatus = 'done';
     if (this.currency_symbol === '') this.currency_symbol = 'ريال';
     this.finish();
   }

@@ -1,0 +1,106 @@
+/**
+ * The one paged product list behind the home list, category products and search results: a page answer is read
+ * into product records, its visible products are paired into the screen's card rows, the screen's end rule says
+ * whether it was the last page, and an answer that arrives after a newer load began is dropped.
+ */
+import { encodeLink, productLink, type DisplayOptions } from '../../core/appLink';
+import type { ProductSummary } from '../../core/catalogue';
+import type { CatalogueClient } from '../../platform/ports';
+import { readProductPage } from '../../services/catalogueReaders';
+import { pairIntoRows, type CardRow, type PairingState } from './cardRows';
+
+/** Whether a page was the last, from the number of entries the answer sent and the number asked for. */
+export type EndRule = (entries: number, perPage: number) => boolean;
+
+/** Home list and category products: a page with fewer entries than asked for is the last. */
+export const endsWhenShort: EndRule = (entries, perPage) => entries < perPage;
+/** Search results: an answer with no more entries than the limit (0: an empty answer) is the last. */
+export const endsWhenNoMore: EndRule = (entries, perPage) => entries <= perPage;
+
+export interface PageOptions {
+  perPage: number;
+  endRule: EndRule;
+  /** Gives each record shown its link (and anything else the screen adds) before it joins a row. */
+  prepare: (record: ProductSummary) => void;
+}
+
+/**
+ * A sound page: the products it added to the rows and whether it was the last. A failed request, an answer that
+ * is not a product list, or a page whose entries were all unreadable gives `ok: false`: the page does not count.
+ */
+export type PageOutcome = { ok: true; shown: ProductSummary[]; last: boolean } | { ok: false };
+
+/** What a list shows when it has no rows: nothing while it loads, "nothing found", or the connection error. */
+export type ListStatus = 'loading' | 'done' | 'failed';
+
+export const NOTHING_FOUND_TEXT = 'محصولی یافت نشد';
+export const LIST_CONNECTION_ERROR_TEXT = 'عدم دسترسی به اینترنت';
+
+/** The message a list shows instead of rows; "" while it has rows or is still loading. */
+export function listMessage(rows: readonly unknown[], status: ListStatus): string {
+  if (rows.length > 0 || status === 'loading') return '';
+  return status === 'failed' ? LIST_CONNECTION_ERROR_TEXT : NOTHING_FOUND_TEXT;
+}
+
+/** The ids of every product already in the rows. */
+function idsIn(rows: readonly CardRow[]): Set<number> {
+  const ids = new Set<number>();
+  for (const row of rows) for (const product of row.products) ids.add(product.id);
+  return ids;
+}
+
+/**
+ * Reads a page answer and pairs its visible products into the rows, leaving out any product the rows already
+ * hold (a catalogue that changed between two pages repeats a product).
+ */
+export function takePage(
+  state: PairingState<ProductSummary>,
+  error: Error | null,
+  body: string,
+  options: PageOptions,
+): PageOutcome {
+  if (error) return { ok: false };
+  const page = readProductPage(body);
+  if (!page.ok) return { ok: false };
+  const { records, entries } = page.value;
+  if (entries > 0 && records.length === 0) return { ok: false };
+  const present = idsIn(state.pushCards);
+  const shown = records.filter((record) => record.visible && !present.has(record.id));
+  pairIntoRows(state, shown, options.prepare);
+  return { ok: true, shown, last: options.endRule(entries, options.perPage) };
+}
+
+/** One screen's loads: each new load makes the answers of the loads before it stale. */
+export class PagedList {
+  private seq = 0;
+
+  /** Drops the answer of any load still out (a pull, a new search). */
+  dropPending(): void {
+    this.seq += 1;
+  }
+
+  /**
+   * Sends one page request. `done` runs with the page's outcome, after the rows took it, unless a newer load
+   * began (or `dropPending` ran) before the answer came.
+   */
+  load(
+    client: CatalogueClient,
+    path: string,
+    state: PairingState<ProductSummary>,
+    options: PageOptions,
+    done: (outcome: PageOutcome) => void,
+  ): void {
+    const mine = ++this.seq;
+    client.get(path, (error, _response, body) => {
+      if (mine !== this.seq) return;
+      done(takePage(state, error, body, options));
+    });
+  }
+}
+
+/** The pairing's preparation for a catalogue grid: each record gets its product link, from the screen's options. */
+export function withProductLink(screen: DisplayOptions): (record: ProductSummary) => void {
+  return (record) => {
+    record.appLink = encodeLink(productLink(screen, record));
+  };
+}

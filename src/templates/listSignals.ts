@@ -1,0 +1,58 @@
+/**
+ * How a list page binds its controller's list signals to its Ionic list components: the infinite scroll and the
+ * pull-to-refresh indicator complete when the controller says so, and the content area resizes and scrolls.
+ */
+import { ref } from 'vue';
+import type { IonContent, InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/vue';
+import type { ProductSummary } from '../core/catalogue';
+import type { ListSignals, Navigation } from '../platform/ports';
+
+type Completable = { complete(): Promise<void> | void };
+
+export function useListSignals() {
+  const content = ref<InstanceType<typeof IonContent> | null>(null);
+  let pendingInfinite: Completable | null = null;
+  let pendingRefresh: Completable | null = null;
+
+  const signals: ListSignals = {
+    infiniteScrollComplete() {
+      void pendingInfinite?.complete();
+      pendingInfinite = null;
+    },
+    refreshComplete() {
+      void pendingRefresh?.complete();
+      pendingRefresh = null;
+    },
+    resize() {
+      // Ionic's content measures itself; a zero scroll makes the infinite scroll look at the new height.
+      void content.value?.$el?.scrollByPoint?.(0, 0, 0);
+    },
+    scrollToTop() {
+      void content.value?.$el?.scrollToTop?.(0);
+    },
+  };
+
+  return {
+    /** The page's ion-content, for `ref="content"`. */
+    content,
+    signals,
+    /** The infinite scroll asked for more: `next` loads, and the controller's signal completes the scroll. */
+    onInfinite(event: InfiniteScrollCustomEvent, next: () => unknown): void {
+      pendingInfinite = event.target;
+      next();
+    },
+    /** The list was pulled down: `refresh` starts again, and the controller's signal ends the indicator. */
+    onRefresh(event: RefresherCustomEvent, refresh: () => unknown): void {
+      pendingRefresh = event.target;
+      refresh();
+    },
+  };
+}
+
+/** A tap on a product card opens the product screen with the card's app link. */
+export function productOpener(navigation: Navigation): (product: ProductSummary) => void {
+  return (product) => {
+    if (typeof product.appLink !== 'string' || product.appLink === '') return;
+    navigation.go('nav.woocommerce-v2', { view: 'product', extra: product.appLink });
+  };
+}
