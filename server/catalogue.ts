@@ -28,6 +28,8 @@ export interface ProductRow {
   weight: string | null;
   created_at: string;
   total_sales: number;
+  /** The product whose pictures this one shows; null: its own. */
+  picture_id: number | null;
 }
 
 interface CategoryRow {
@@ -330,6 +332,30 @@ export class Catalogue {
     return this.findPage(shopId, filter).rows;
   }
 
+  /**
+   * The product's pictures: the 600 px WebP and its 300 px thumbnail, named as WordPress names an image size
+   * (`<name>-300x300.webp`). Empty for a product without pictures.
+   */
+  pictureUrls(ctx: UrlContext, row: ProductRow): Array<{ src: string; thumbnail: string }> {
+    const owner = row.picture_id ?? row.id;
+    return Array.from({ length: Math.max(0, row.image_count) }, (_, n) => {
+      const name = `${ctx.origin}/images/p/${row.shop_id}/${owner}${n === 0 ? '' : `-${n}`}`;
+      return { src: `${name}.webp`, thumbnail: `${name}-300x300.webp` };
+    });
+  }
+
+  /** Every picture the seeded shops show, once each, for drawing them ahead. */
+  pictureKeys(): Array<{ shopId: number; productId: number; index: number }> {
+    const rows = this.db
+      .prepare(
+        'SELECT shop_id, id, image_count FROM products WHERE picture_id IS NULL AND image_count > 0 ORDER BY shop_id, id',
+      )
+      .all() as Array<{ shop_id: number; id: number; image_count: number }>;
+    return rows.flatMap((row) =>
+      Array.from({ length: row.image_count }, (_, index) => ({ shopId: row.shop_id, productId: row.id, index })),
+    );
+  }
+
   private images(ctx: UrlContext, row: ProductRow): JsonRecord[] {
     if (row.image_count <= 0) {
       return [
@@ -344,11 +370,11 @@ export class Catalogue {
         },
       ];
     }
-    return Array.from({ length: row.image_count }, (_, n) => ({
+    return this.pictureUrls(ctx, row).map((picture, n) => ({
       id: 100000 + row.id * 10 + n,
       created_at: row.created_at,
       updated_at: row.created_at,
-      src: `${ctx.origin}/images/p/${row.shop_id}/${row.id}${n === 0 ? '' : `-${n}`}.svg`,
+      src: picture.src,
       title: '',
       alt: '',
       position: n,

@@ -87,6 +87,8 @@ CREATE INDEX IF NOT EXISTS reviews_by_product ON reviews (shop_id, product_id, c
 /** Columns added after the first release, so a database from an older start keeps working. */
 const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
   ['orders', 'payment_cancels', 'INTEGER NOT NULL DEFAULT 0'],
+  // The product whose pictures this one shows (copies made to grow a catalogue); null: its own.
+  ['products', 'picture_id', 'INTEGER'],
 ];
 
 function addMissingColumns(db: Database.Database): void {

@@ -11,6 +11,7 @@ import { requestContext, type ContextOptions } from './http/context';
 import { notFoundPage, refusalPage } from './http/replies';
 import type { Refusal, RouteTarget, ShopRoute } from './http/route';
 import { OrderStore } from './orders';
+import { PictureCache } from './pictures/cache';
 import { parseQuery } from './query';
 import type { ShopDeps } from './routes/deps';
 import { shopRoutes } from './routes/table';
@@ -30,6 +31,8 @@ export interface ShopServerOptions {
   seed?: boolean;
   /** Grow the main shop to this many published products when the database is first seeded. */
   seedProducts?: number;
+  /** Folder where product pictures are kept once drawn; default <repo>/.data/pictures, shared by every database. */
+  picturesDir?: string;
   /** Believe X-Forwarded-Proto (only behind a proxy you run). */
   trustProxy?: boolean;
   /** Keys per shop id; missing ones take the defaults. */
@@ -147,6 +150,7 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
     catalogue,
     bridge: new StoreBridge(db, catalogue, new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.signInLimits })),
     orders: new OrderStore(db),
+    pictures: new PictureCache(options.picturesDir ?? path.join(REPO_ROOT, '.data', 'pictures')),
     appDir: options.appDir ?? path.join(REPO_ROOT, 'dist'),
     keysFor,
     catalogueAuth: (shopId) => auths.get(shopId),
@@ -226,6 +230,8 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
     db.close();
     throw error;
   }
+  // Drawn in the background: a fresh database starts at once, and a picture asked for first is drawn first.
+  void deps.pictures.warm(catalogue.pictureKeys()).catch(() => undefined);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost = host.includes(':') ? `[${host}]` : host;
@@ -242,6 +248,7 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
     async close() {
       if (closed) return;
       closed = true;
+      await deps.pictures.stop();
       await app.close();
       db.close();
     },

@@ -13,6 +13,7 @@ const server = await createShopServer({
   host,
   port,
   seedProducts: seedProductsFromEnv(),
+  picturesDir: path.join(dataDir, 'pictures'),
 });
 process.stdout.write(`Storefront and demo shop: http://${host}:${port}/\n`);
 

@@ -784,6 +784,7 @@ export function seedMoreProducts(db: Database.Database, total: number): void {
       title: `${template.title} ${i + 1}`,
       stock_quantity: null,
       featured: 0,
+      picture_id: template.picture_id ?? template.id,
       created_at: new Date(oldest - i * 3600_000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
     });
     for (const link of templateCategories[index]) insertCategory.run(shop, id, link.category_id, link.position);

@@ -66,6 +66,8 @@ export function growCatalogue(shop: ShopServer, total: number): number {
         sku: `BENCH-${id}`,
         title: `${String(template.title)} ${i + 1}`,
         stock_quantity: null,
+        // A copy shows its template's pictures, which the shop has drawn already.
+        picture_id: template.picture_id ?? template.id,
         created_at: new Date(oldest - i * 3600_000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
       });
     }

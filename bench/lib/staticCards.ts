@@ -31,7 +31,7 @@ export async function writeStaticCards(dir: string, products: ListedProduct[], c
     if (typeof product.featured_src === 'string' && product.featured_src !== '') {
       const answer = await fetch(product.featured_src);
       if (answer.ok) {
-        picture = `images/${product.id}.svg`;
+        picture = `images/${product.id}${path.extname(new URL(product.featured_src).pathname) || '.svg'}`;
         writeFileSync(path.join(dir, picture), Buffer.from(await answer.arrayBuffer()));
       }
     }

@@ -19,6 +19,7 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.json': 'application/json; charset=utf-8',
   '.png': 'image/png',
+  '.webp': 'image/webp',
 };
 
 export interface StaticServer {

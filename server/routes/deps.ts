@@ -3,6 +3,7 @@ import type { CatalogueAuth } from '../auth';
 import type { StoreBridge } from '../bridge';
 import type { Catalogue } from '../catalogue';
 import type { OrderStore } from '../orders';
+import type { PictureCache } from '../pictures/cache';
 import type { ShopKeys } from '../shops';
 
 /** What the routes share: the database and the services over it, the keys, and where the app's files are. */
@@ -11,6 +12,8 @@ export interface ShopDeps {
   catalogue: Catalogue;
   bridge: StoreBridge;
   orders: OrderStore;
+  /** Product pictures, drawn once and kept on disk. */
+  pictures: PictureCache;
   /** Folder of the built app. */
   appDir: string;
   keysFor(shopId: number): ShopKeys;

@@ -1,7 +1,14 @@
-/** The catalogue's pictures, drawn on request (root site only). */
+/**
+ * The catalogue's pictures (root site only): products' WebP pictures and their 300 px thumbnails from the
+ * picture cache, and the drawn SVGs of categories, shops and the placeholder (and of products, for addresses
+ * stored before the pictures became WebP).
+ */
 import { messagePage } from '../http/replies';
 import type { ShopRoute } from '../http/route';
 import { PLACEHOLDER_SVG, svgPicture } from '../pages';
+import type { ShopDeps } from './deps';
+
+const PRODUCT_WEBP = /^\/images\/p\/(\d{1,6})\/(\d{1,9})(?:-(\d{1,2}))?(-300x300)?\.webp$/;
 
 function pictureAt(path: string): string | undefined {
   const product = /^\/images\/p\/(\d{1,6})\/(\d{1,9})(?:-(\d{1,2}))?\.svg$/.exec(path);
@@ -14,11 +21,27 @@ function pictureAt(path: string): string | undefined {
   return undefined;
 }
 
-export function picturesRoute(): ShopRoute {
+export function picturesRoute(deps: ShopDeps): ShopRoute {
   return {
     name: 'pictures',
     matches: ({ path, shopId }) => shopId === 0 && path.startsWith('/images/'),
-    handle({ reply, path }) {
+    async handle({ reply, path }) {
+      const webp = PRODUCT_WEBP.exec(path);
+      if (webp) {
+        const key = { shopId: Number(webp[1]), productId: Number(webp[2]), index: Number(webp[3] ?? 0) };
+        // Only pictures the catalogue has are drawn, so made-up addresses cannot fill the disk.
+        const row = deps.catalogue.product(key.shopId, key.productId);
+        if (!row || key.index >= row.image_count) {
+          return messagePage(reply, 404, undefined, 'پیدا نشد', 'تصویری با این نشانی نیست.');
+        }
+        const bytes = await deps.pictures.get(key, webp[4] ? 'thumbnail' : 'large');
+        return reply
+          .code(200)
+          .header('content-type', 'image/webp')
+          .header('cache-control', 'public, max-age=2592000')
+          .header('x-content-type-options', 'nosniff')
+          .send(bytes);
+      }
       const svg = pictureAt(path);
       if (!svg) return messagePage(reply, 404, undefined, 'پیدا نشد', 'تصویری با این نشانی نیست.');
       return reply

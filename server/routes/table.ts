@@ -19,7 +19,7 @@ export function shopRoutes(deps: ShopDeps): ShopRoute[] {
     storeApiRoute(deps),
     bridgeRoute(deps),
     handOffRoute(deps),
-    picturesRoute(),
+    picturesRoute(deps),
     ordersRoute(deps),
     sitePagesRoute(),
     appFilesRoute(deps),
