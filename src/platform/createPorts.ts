@@ -6,6 +6,7 @@ import type { PlatformPorts } from './ports';
 import { BrowserCredentials } from './browser/browserCredentials';
 import {
   addressEnvironment,
+  deviceOnline,
   browserOpenOutside,
   browserToasts,
   documentHeaders,
@@ -38,7 +39,7 @@ export async function createAppPorts(router: Router): Promise<PlatformPorts> {
     await Promise.all([store.ready(), credentials.ready()]);
     return {
       ...common,
-      env: { insideAppShell: () => true },
+      env: { insideAppShell: () => true, online: deviceOnline },
       store,
       credentials,
       toasts: native.nativeToasts,

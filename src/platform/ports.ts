@@ -118,6 +118,8 @@ export interface Sheet {
 export interface Environment {
   /** True inside the native app shell; false in an ordinary browser. */
   insideAppShell(): boolean;
+  /** False when the device knows it has no network connection; true when it may have one. */
+  online?(): boolean;
 }
 
 /*

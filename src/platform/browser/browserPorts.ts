@@ -21,7 +21,12 @@ export const browserOpenOutside: OpenOutside = {
 
 /** Inside the app shell the page's own address is neither http:// nor https://. */
 export function addressEnvironment(href: () => string = () => location.href): Environment {
-  return { insideAppShell: () => !/https?:\/\//.test(href()) };
+  return { insideAppShell: () => !/https?:\/\//.test(href()), online: deviceOnline };
+}
+
+/** The web view's own word on the connection: false only when it knows there is none. */
+export function deviceOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
 /** What every cart badge on screen shows; "" hides the badge. */

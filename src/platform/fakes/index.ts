@@ -219,9 +219,14 @@ export class FakeSheet implements Sheet {
 }
 
 export class FakeEnv implements Environment {
+  /** Set false to act as a device without a connection. */
+  isOnline = true;
   constructor(public inside = false) {}
   insideAppShell(): boolean {
     return this.inside;
+  }
+  online(): boolean {
+    return this.isOnline;
   }
 }
 

@@ -4,7 +4,14 @@ import { flush, makeFakePorts, type FakePorts } from '../../platform/fakes';
 import type { BridgeResult } from '../../platform/ports';
 import { CART_KEY, COUNT_KEY, type CartItem, type ChosenTerm } from './cartStore';
 import { UNKNOWN_TOTAL } from './checkoutTotal';
-import { MESSAGES, WoocommerceCartCtrl, wooValidateEmail } from './WoocommerceCartCtrl';
+import {
+  MESSAGES,
+  ORDER_PAGE_BUTTON,
+  ORDER_PLACED_TITLE,
+  paymentNotOpenedMessage,
+  WoocommerceCartCtrl,
+  wooValidateEmail,
+} from './WoocommerceCartCtrl';
 
 const BASE = 'https://shop.example/?zorimo_api=woocommerce';
 const PAY = 'https://shop.example/pay/55?key=abc';
@@ -347,7 +354,7 @@ describe('createOrder validation', () => {
     fillAccount(ctrl);
     Object.assign(ctrl.userInfo, fields);
     await ctrl.createOrder();
-    expect(popupBodies(ports)).toEqual([MESSAGES.tryAgain]); // the fake bridge answers nothing: connection road
+    expect(popupBodies(ports)).toEqual([MESSAGES.connectionNeeded]); // the fake bridge answers nothing at all
     expect(ports.bridge.urls[0]).toContain(CREATE);
     expect(Array.isArray(ctrl.userInfoContinue)).toBe(true);
   });
@@ -499,7 +506,9 @@ describe('failure roads', () => {
       [MESSAGES.tryAgain],
       [],
     ],
-    ['registration: no connection', true, NO_CONNECTION, null, [MESSAGES.tryAgain], ['عدم دسترسی به اینترنت']],
+    ['registration: no connection', true, NO_CONNECTION, null, [MESSAGES.connectionNeeded], []],
+    ['registration: HTTP error', true, HTTP_500, null, [MESSAGES.tryAgain], ['عدم دسترسی به اینترنت']],
+    ['sign-in: no connection', false, NO_CONNECTION, null, [MESSAGES.connectionNeeded], []],
     [
       'sign-in: failed answer ignores msg',
       false,
@@ -528,7 +537,8 @@ describe('failure roads', () => {
       [MESSAGES.tryAgain],
       [],
     ],
-    ['order: no connection', false, customerOk(), NO_CONNECTION, [], ['عدم دسترسی به اینترنت']],
+    ['order: no connection', false, customerOk(), NO_CONNECTION, [MESSAGES.connectionNeeded], []],
+    ['order: HTTP error', false, customerOk(), HTTP_500, [], ['عدم دسترسی به اینترنت']],
   ])('%s', async (_, newAccount, customer, order, messages, alerts) => {
     const { ports, ctrl } = setup();
     if (customer) ports.bridge.on(newAccount ? CREATE : SIGN_IN, customer);
@@ -549,13 +559,17 @@ describe('failure roads', () => {
     expect(ports.openOutside.opened).toEqual([]);
   });
 
-  it('shows the toast instead of the alert where toasts exist', async () => {
+  it('with no connection, shows the toast as well where toasts exist', async () => {
     const { ports, ctrl } = setup();
     ports.toasts.available = true;
     ctrl.newAccount = false;
     ctrl.registered.email = 'me@shop.test';
     await ctrl.createOrder();
-    expect([ports.toasts.shown, ports.popups.alerts, ports.popups.shown]).toEqual([['Internet ERROR'], [], []]);
+    expect([ports.toasts.shown, ports.popups.alerts, popupBodies(ports)]).toEqual([
+      ['Internet ERROR'],
+      [],
+      [MESSAGES.connectionNeeded],
+    ]);
   });
 
   it('after a registration whose order failed, stays in account-form mode with the e-mail stored', async () => {
@@ -567,9 +581,17 @@ describe('failure roads', () => {
   });
 
   it.each([
-    ['a javascript: payment address', json({ status: 'true', app_order_key: 'javascript:alert(1)' }), true],
+    [
+      'a javascript: payment address',
+      json({
+        status: 'true',
+        app_order_key: 'javascript:alert(1)',
+        response: { order: { id: 55, view_order_url: 'https://shop.example/order/55' } },
+      }),
+      true,
+    ],
     ['a payment page the browser would not open', orderOk(), false],
-  ])('with %s: the order exists, the cart goes, the shopper gets the generic error', async (_, order, canOpen) => {
+  ])('with %s: the cart goes, the shopper gets the order number and the order page', async (_, order, canOpen) => {
     const { ports, ctrl } = setup();
     ports.openOutside.canOpen = canOpen;
     ports.bridge.on(SIGN_IN, customerOk()).on(ORDER, order);
@@ -577,13 +599,42 @@ describe('failure roads', () => {
     ctrl.registered.email = 'me@shop.test';
     await ctrl.createOrder();
     expect(ports.openOutside.opened).toEqual([]);
-    expect(popupBodies(ports)).toEqual([MESSAGES.tryAgain]);
+    expect(ports.popups.shown).toEqual([
+      {
+        title: ORDER_PLACED_TITLE,
+        body: paymentNotOpenedMessage(55),
+        subTitle: '',
+        buttons: [
+          { text: 'باشه', result: 'ok' },
+          { text: ORDER_PAGE_BUTTON, result: 'orderPage', style: 'positive' },
+        ],
+      },
+    ]);
+    expect(paymentNotOpenedMessage(55)).toContain('شماره 55');
     expect([ports.store.has(CART_KEY), ctrl.orders, ports.sheet.visible, ports.loading.visible]).toEqual([
       false,
       [],
       false,
       false,
     ]);
+  });
+
+  it('opens the order page when the shopper asks for it after the payment page failed', async () => {
+    const { ports, ctrl } = setup();
+    ports.popups.answer(ORDER_PAGE_BUTTON);
+    await ctrl.paymentNotOpened(55, 'https://shop.example/order/55');
+    expect(ports.openOutside.opened).toEqual(['https://shop.example/order/55']);
+  });
+
+  it.each([
+    ['no order record', undefined, 'data:text/html,x'],
+    ['an order page that is not a web address', 7, 'javascript:alert(1)'],
+  ])('with %s, says where to pay without an order page button', async (_, orderId, orderPage) => {
+    const { ports, ctrl } = setup();
+    await ctrl.paymentNotOpened(orderId, orderPage);
+    expect(ports.popups.shown[0].buttons).toEqual([{ text: 'باشه', result: 'ok' }]);
+    expect(ports.popups.shown[0].body).toBe(paymentNotOpenedMessage(orderId));
+    expect(ports.popups.shown[0].body).toContain('با فروشگاه تماس بگیرید');
   });
 
   it('a successful order answer without its order record still completes', async () => {
@@ -673,6 +724,16 @@ describe('appCardToSite', () => {
     ctrl.appCardToSite(address);
     expect(ports.openOutside.opened).toEqual([]);
     expect(popupBodies(ports)).toEqual([MESSAGES.tryAgain]);
+    expect([ports.store.getText(COUNT_KEY), ctrl.orders.length, ports.badges.shown]).toEqual(['3', 2, []]);
+  });
+
+  it('without a connection, says one is needed and keeps the cart', () => {
+    const { ports, ctrl } = setup();
+    ports.env.isOnline = false;
+    ctrl.setCartPage();
+    ctrl.appCardToSite('https://shop.example');
+    expect(ports.openOutside.opened).toEqual([]);
+    expect(popupBodies(ports)).toEqual([MESSAGES.handOffConnectionNeeded]);
     expect([ports.store.getText(COUNT_KEY), ctrl.orders.length, ports.badges.shown]).toEqual(['3', 2, []]);
   });
 });

@@ -6,7 +6,15 @@ import { cartEntryLink, encodeLink, WooBase64 } from '../../core/appLink';
 import { isNetworkShopCurrent, type AppState } from '../../core/appState';
 import { isOpenableAddress } from '../../platform/addresses';
 import { showConnectionError } from '../../platform/notices';
-import type { BridgeResult, ListSignals, PopupButton, PopupOptions, Ports, Sheet } from '../../platform/ports';
+import type {
+  BridgeResult,
+  Environment,
+  ListSignals,
+  PopupButton,
+  PopupOptions,
+  Ports,
+  Sheet,
+} from '../../platform/ports';
 import { checkoutLink } from '../../services/storeApi/checkoutLink';
 import { placeStoreOrder } from '../../services/storeApi/storeOrder';
 import { storeApiRoot } from '../../services/storeApi/storeRequest';
@@ -40,7 +48,24 @@ export const MESSAGES = {
   shortPassword: 'گذرواژه باید حداقل 6 کاراکتر باشد.',
   emailExists: 'این ایمیل قبلا ثبت شده.',
   tryAgain: 'خطا لطفا دوباره تلاش کنید.',
+  connectionNeeded:
+    'برای ثبت سفارش اتصال به اینترنت لازم است. اتصال خود را بررسی کنید و دوباره تلاش کنید؛ سبد خرید شما دست نخورده است.',
+  handOffConnectionNeeded:
+    'برای ادامه خرید در سایت فروشگاه اتصال به اینترنت لازم است. اتصال خود را بررسی کنید و دوباره تلاش کنید؛ سبد خرید شما دست نخورده است.',
 } as const;
+
+export const ORDER_PLACED_TITLE = 'سفارش ثبت شد';
+export const ORDER_PAGE_BUTTON = 'صفحه سفارش';
+
+/** The order exists, but its payment page could not be opened: the shopper is told where to pay it. */
+export function paymentNotOpenedMessage(orderNumber: unknown): string {
+  const number = orderNumber === undefined || orderNumber === null ? '' : String(orderNumber);
+  const placed = number === '' ? 'سفارش شما ثبت شد' : `سفارش شما با شماره ${number} ثبت شد`;
+  return (
+    `${placed}، اما صفحه پرداخت باز نشد. برای پرداخت، صفحه سفارش را در سایت فروشگاه باز کنید ` +
+    'یا با فروشگاه تماس بگیرید.'
+  );
+}
 
 const NEVER_REQUIRED: ReadonlyArray<keyof AccountForm> = ['company', 'address_2'];
 const MIN_PASSWORD = 6;
@@ -58,6 +83,7 @@ export type CartDeps = Pick<
   | 'http'
   | 'badges'
 > & {
+  env?: Environment;
   app: AppState;
   signals: ListSignals;
   sheet: Sheet;
@@ -229,6 +255,8 @@ export class WoocommerceCartCtrl {
     this.endOrder();
     if (answer.connection) {
       void this.showError(answer.msg === 'emailExists' ? MESSAGES.emailExists : MESSAGES.tryAgain);
+    } else if (answer.status === undefined) {
+      this.noConnection();
     } else {
       void this.showError(MESSAGES.tryAgain);
       showConnectionError(this.deps);
@@ -250,6 +278,7 @@ export class WoocommerceCartCtrl {
     }
     this.endOrder();
     if (answer.connection) void this.showError(MESSAGES.tryAgain);
+    else if (answer.status === undefined) this.noConnection();
     else showConnectionError(this.deps);
   }
 
@@ -270,6 +299,7 @@ export class WoocommerceCartCtrl {
     if (!answer.ok) {
       this.endOrder();
       if (answer.connection) void this.showError(MESSAGES.tryAgain);
+      else if (answer.status === undefined) this.noConnection();
       else showConnectionError(this.deps);
       return;
     }
@@ -281,7 +311,34 @@ export class WoocommerceCartCtrl {
     this.closeModal();
     const opened = isOpenableAddress(answer.paymentUrl) && this.deps.openOutside.open(answer.paymentUrl);
     if (opened) void this.doneMessage(answer.orderId ?? '', answer.viewOrderUrl ?? '');
-    else void this.showError(MESSAGES.tryAgain);
+    else void this.paymentNotOpened(answer.orderId, answer.viewOrderUrl ?? '');
+  }
+
+  /**
+   * The order is placed and the cart emptied, but the payment page did not open (an address that is not a web
+   * address, or a window the browser refused): the order number, and the shop's order page to pay it on.
+   */
+  async paymentNotOpened(orderNumber: unknown, orderPageAddress: string): Promise<void> {
+    const canOpenOrderPage = isOpenableAddress(orderPageAddress);
+    const buttons: PopupButton[] = canOpenOrderPage
+      ? [
+          { text: 'باشه', result: 'ok' },
+          { text: ORDER_PAGE_BUTTON, result: 'orderPage', style: 'positive' },
+        ]
+      : [{ text: 'باشه', result: 'ok' }];
+    const answer = await this.popup({
+      title: ORDER_PLACED_TITLE,
+      body: paymentNotOpenedMessage(orderNumber),
+      subTitle: '',
+      buttons,
+    });
+    if (answer === 'orderPage' && canOpenOrderPage) this.deps.openOutside.open(orderPageAddress);
+  }
+
+  /** The request got no answer at all: ordering needs a connection; the cart and the forms stay as they are. */
+  private noConnection(): void {
+    if (this.deps.toasts.available) showConnectionError(this.deps);
+    void this.showError(MESSAGES.connectionNeeded);
   }
 
   /** Store API mode: a cart session filled from the device's cart, then the checkout; the cart goes once an order exists. */
@@ -295,7 +352,7 @@ export class WoocommerceCartCtrl {
     if (outcome.kind !== 'placed') {
       this.endOrder();
       if (outcome.kind === 'refused') void this.showError(outcome.message);
-      else showConnectionError(this.deps);
+      else this.noConnection();
       return;
     }
     cartStore.clearCart(this.deps.store, this.deps.badges);
@@ -309,7 +366,7 @@ export class WoocommerceCartCtrl {
     }
     const opened = isOpenableAddress(outcome.paymentUrl) && this.deps.openOutside.open(outcome.paymentUrl);
     if (opened) void this.doneMessage(outcome.orderNumber, outcome.paymentUrl);
-    else void this.showError(MESSAGES.tryAgain);
+    else void this.paymentNotOpened(outcome.orderNumber, outcome.paymentUrl);
   }
 
   async showError(message: string): Promise<void> {
@@ -336,6 +393,11 @@ export class WoocommerceCartCtrl {
             this.orders.map((entry) => ({ id: Number(entry.id), quantity: Number(entry.quantity) })),
           )
         : handOffUrl(site, WooBase64.encode(JSON.stringify(this.orders.map(handOffItemOf))));
+    // Without a connection the shop's site cannot take the cart, which would then be gone from the device too.
+    if (this.deps.env?.online?.() === false) {
+      void this.showError(MESSAGES.handOffConnectionNeeded);
+      return;
+    }
     if (!isOpenableAddress(address) || !this.deps.openOutside.open(address)) {
       void this.showError(MESSAGES.tryAgain);
       return;

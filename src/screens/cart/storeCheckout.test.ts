@@ -4,7 +4,7 @@ import { makeFakePorts } from '../../platform/fakes';
 import { json, ScriptedShopHttp } from '../../platform/fakes/scriptedShopHttp';
 import { CART_KEY, COUNT_KEY, type CartItem } from './cartStore';
 import { storeFormProblem, storeOrderLine } from './storeCheckout';
-import { EMAIL_KEY, WoocommerceCartCtrl } from './WoocommerceCartCtrl';
+import { EMAIL_KEY, MESSAGES, paymentNotOpenedMessage, WoocommerceCartCtrl } from './WoocommerceCartCtrl';
 
 const SITE = 'https://shop.example';
 const PAY = `${SITE}/checkout/order-pay/146/?pay_for_order=true&key=wc_order_x`;
@@ -162,7 +162,7 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
       null,
       null,
     ],
-    ['no connection', 'connection' as const, [], ['عدم دسترسی به اینترنت']],
+    ['no connection', 'connection' as const, [MESSAGES.connectionNeeded], []],
   ])('after %s keeps what it must', async (_case, answer, bodies, alerts) => {
     const { ports, ctrl } = setup({ checkout: answer });
     await ctrl.createOrder();
@@ -171,7 +171,7 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
     if (bodies === null) {
       // The order exists: the cart goes, and the shopper is told the payment page did not open.
       expect(ports.store.has(CART_KEY)).toBe(false);
-      expect(ports.popups.shown.map((p) => p.body)).toEqual(['خطا لطفا دوباره تلاش کنید.']);
+      expect(ports.popups.shown.map((p) => p.body)).toEqual([paymentNotOpenedMessage(5)]);
       return;
     }
     expect(Object.keys(ports.store.getObject(CART_KEY))).toEqual(['8', '12']);
