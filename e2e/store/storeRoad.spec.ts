@@ -95,12 +95,6 @@ async function orderAndPay(page: Page, context: BrowserContext): Promise<Page> {
   return paymentPage;
 }
 
-/** Until the demo shop serves the Store API cart, the ordering road cannot be walked. */
-async function skipWithoutCart(shop: Shop): Promise<void> {
-  const answer = await fetch(`${shop.url}/wp-json/wc/store/v1/cart`);
-  test.skip(answer.status === 404, 'the demo shop has no Store API cart yet');
-}
-
 function popup(page: Page) {
   return page.locator('ion-alert').last();
 }
@@ -140,7 +134,6 @@ test('a variation chosen and added, then ordered as a guest: the order exists an
   context,
   shop,
 }) => {
-  await skipWithoutCart(shop);
   await openFirstPage(page, shop);
   await addSocksAndRedShoe(page, shop);
   await openCart(page);
@@ -168,9 +161,9 @@ test('an order with an account sends the password; an e-mail already registered 
   context,
   shop,
 }) => {
-  await skipWithoutCart(shop);
   await openFirstPage(page, shop);
   await addSocksAndRedShoe(page, shop);
+  const entries = await storedCart(page);
   await openCart(page);
   await mainView(page).locator('[data-action="openModal"]').click();
   await fillOrderSheet(page);
@@ -178,9 +171,16 @@ test('an order with an account sends the password; an e-mail already registered 
   await sheet(page).locator('input[name="userInfo.password"]').fill('p&ss+w#rd1');
   const paymentPage = await orderAndPay(page, context);
   await paymentPage.close();
+  await popup(page).locator('button', { hasText: 'باشه' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(shop.inspect.customers(0).map((c) => c.email)).toContain(customer.email);
 
-  await addSocksAndRedShoe(page, shop);
+  // The same cart again, as if added anew.
+  await page.evaluate((cart) => {
+    localStorage.setItem('wooCartProducts', JSON.stringify(cart));
+    localStorage.setItem('wooCartCount', '2');
+  }, entries);
+  await page.reload();
   await openCart(page);
   await mainView(page).locator('[data-action="openModal"]').click();
   await fillOrderSheet(page);
@@ -189,6 +189,19 @@ test('an order with an account sends the password; an e-mail already registered 
   await sheet(page).locator('[data-action="createOrder"]').click();
   await expect(popup(page)).toContainText('این ایمیل قبلا ثبت شده.');
   expect(shop.inspect.orders(0)).toHaveLength(1);
+  expect(Object.keys(await storedCart(page))).toEqual(['8', '12']);
+});
+
+test('a product sold out meanwhile is named in a Persian message, and the cart stays', async ({ page, shop }) => {
+  await openFirstPage(page, shop);
+  await addSocksAndRedShoe(page, shop);
+  shop.db.prepare('UPDATE products SET stock_quantity = 0 WHERE shop_id = 0 AND id = ?').run(SOCKS.id);
+  await openCart(page);
+  await mainView(page).locator('[data-action="openModal"]').click();
+  await fillOrderSheet(page);
+  await sheet(page).locator('[data-action="createOrder"]').click();
+  await expect(popup(page)).toContainText(`متاسفانه «${SOCKS.title}» به این تعداد در انبار موجود نیست.`);
+  expect(shop.inspect.orders(0)).toEqual([]);
   expect(Object.keys(await storedCart(page))).toEqual(['8', '12']);
 });
 
