@@ -146,17 +146,22 @@ function distinctRecords<T extends { id: number }>(entries: unknown[], read: (en
   return records;
 }
 
-/** The envelope member of an answer body: the JSON object's member, or a failure. */
-function envelope(body: string, member: string): ReadResult<unknown> {
+/** An answer body as a JSON object, or a failure. */
+function answerObject(body: string): ReadResult<Json> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
   } catch {
     return fail('the answer is not JSON');
   }
-  if (!isObject(parsed)) return fail('the answer is not a JSON object');
-  if (!(member in parsed)) return fail(`the answer has no ${member}`);
-  return ok(parsed[member]);
+  return isObject(parsed) ? ok(parsed) : fail('the answer is not a JSON object');
+}
+
+/** The envelope member of an answer body: the JSON object's member, or a failure. */
+function envelope(body: string, member: string): ReadResult<unknown> {
+  const answer = answerObject(body);
+  if (!answer.ok) return answer;
+  return member in answer.value ? ok(answer.value[member]) : fail(`the answer has no ${member}`);
 }
 
 function listEnvelope(body: string, member: string): ReadResult<unknown[]> {
@@ -292,10 +297,17 @@ export function readCategory(entry: unknown): Category | null {
   };
 }
 
-/** The categories answer (`product_categories`); a category with an unreadable parent has parent -1. */
+/**
+ * The categories answer (`product_categories`); a category with an unreadable parent has parent -1. A JSON
+ * object without the member, or with null, lists no category (the categories screen says so).
+ */
 export function readCategories(body: string): ReadResult<Category[]> {
-  const list = listEnvelope(body, 'product_categories');
-  return list.ok ? ok(distinctRecords(list.value, readCategory)) : list;
+  const answer = answerObject(body);
+  if (!answer.ok) return answer;
+  const list = answer.value.product_categories;
+  if (list === undefined || list === null) return ok([]);
+  if (!Array.isArray(list)) return fail('product_categories is not a list');
+  return ok(distinctRecords(list, readCategory));
 }
 
 function readShopAttribute(entry: unknown): ShopAttribute | null {

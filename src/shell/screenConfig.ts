@@ -52,8 +52,9 @@ function networkShopFields(link: AppLink, shop: ShopConfig): Record<string, unkn
     wooCurrentNetworkSiteName: asText(link.wooCurrentNetworkSiteName) ?? '',
     wooCurrentNetworkSiteId: Number(link.wooCurrentNetworkSiteId) || 0,
     localUrl: asText(link.localUrl) ?? url,
-    localCk: asText(link.localCk) ?? '',
-    localCs: asText(link.localCs) ?? '',
+    // The app's own links carry no key: left unset, the page finds the shop's kept keys by its id.
+    localCk: asText(link.localCk),
+    localCs: asText(link.localCs),
   };
 }
 
@@ -86,8 +87,9 @@ export function screenConfig(view: string, extra: string, shop: ShopConfig): Scr
         fields: {
           sites: Array.isArray(link.sites) ? link.sites : [],
           localUrl: asText(link.localUrl) ?? shop.url,
-          localCk: asText(link.localCk) ?? '',
-          localCs: asText(link.localCs) ?? '',
+          // Left unset when the link carries none: the page takes the build's own keys.
+          localCk: asText(link.localCk),
+          localCs: asText(link.localCs),
           theme: asText(link.theme) ?? '',
         },
       };

@@ -30,7 +30,22 @@ describe('NetworkScreen.vue', () => {
     await flushPromises();
     const visit = ports.navigation.visits[0];
     expect(visit.params.view).toBe('categories');
-    expect(decodeLink(visit.params.extra)).toMatchObject({ network: true, wooCurrentNetworkSiteId: 2, localCk: 'k' });
+    const link = decodeLink(visit.params.extra);
+    expect(link).toMatchObject({ network: true, wooCurrentNetworkSiteId: 2 });
+    expect(JSON.stringify(link)).not.toMatch(/"k"|"s"/);
+  });
+
+  it.each([
+    ['an empty list', { kind: 'answer', json: [] }, 'فروشگاهی یافت نشد'],
+    ['a failed request', { kind: 'failure', status: 502 }, 'عدم دسترسی به اینترنت'],
+    ['an HTML page', { kind: 'notJson', text: '<html>' }, 'عدم دسترسی به اینترنت'],
+    ['shops without ids', { kind: 'answer', json: [{ name: 'x' }] }, 'فروشگاهی یافت نشد'],
+  ] as const)('ends %s in its message', async (_case, result, text) => {
+    const { ports, provide } = services();
+    ports.bridge.on('check_api=network', result);
+    const wrapper = mount(NetworkScreen, { props: { config: { localUrl: 'http://x' } }, global: { provide } });
+    await flushPromises();
+    expect(wrapper.get('[role="status"]').text()).toBe(text);
   });
 });
 

@@ -1,6 +1,7 @@
 /** The categories screen: the shop's top-level categories, each with the link that opens its products. */
 import { categoryLink, encodeLink } from '../../core/appLink';
 import { isNetworkShopCurrent, type AppState } from '../../core/appState';
+import type { Category } from '../../core/catalogue';
 import type {
   CatalogueClientFactory,
   CredentialStore,
@@ -9,21 +10,13 @@ import type {
   Navigation,
   Popups,
 } from '../../platform/ports';
+import { readCategories } from '../../services/catalogueReaders';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
 import { doSearchPrompt } from './searchPrompt';
 
 export const LOADING_TEXT = 'در حال دریافت اطلاعات';
 export const CONNECTION_ERROR_TEXT = 'خطا در برقراری ارتباط';
 export const NO_CATEGORY_TEXT = 'دسته ای یافت نشد';
-
-export interface CategoryRecord {
-  id?: unknown;
-  slug?: unknown;
-  name?: unknown;
-  parent?: unknown;
-  applink?: string;
-  [member: string]: unknown;
-}
 
 export interface CategoriesDeps {
   app: AppState;
@@ -33,10 +26,6 @@ export interface CategoriesDeps {
   popups: Popups;
   navigation: Navigation;
   signals?: ListSignals;
-}
-
-function isRecord(value: unknown): value is CategoryRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export class WoocommerceCategoriesCtrl {
@@ -49,7 +38,7 @@ export class WoocommerceCategoriesCtrl {
   wooCurrentNetworkSiteUrl = '';
   wooCurrentNetworkSiteName = '';
   wooCurrentNetworkSiteId = 0;
-  categories: CategoryRecord[] = [];
+  categories: Category[] = [];
   loadingText = LOADING_TEXT;
   searchQuery?: string;
 
@@ -75,39 +64,32 @@ export class WoocommerceCategoriesCtrl {
 
   /**
    * Lists the top-level categories of an answer. A body that is not a JSON object, or whose `product_categories`
-   * is not a list, is handled as a failed request.
+   * is not a list, is handled as a failed request; an answer without the member lists no category.
    */
   show_categories(body: string): void {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(body);
-    } catch {
-      parsed = undefined;
-    }
-    if (!isRecord(parsed)) {
-      this.loadingText = CONNECTION_ERROR_TEXT;
-      return;
-    }
-    const list = parsed.product_categories;
-    if (list !== undefined && list !== null && !Array.isArray(list)) {
+    const read = readCategories(body);
+    if (!read.ok) {
       this.loadingText = CONNECTION_ERROR_TEXT;
       return;
     }
     const sid = this.siteId();
+    const display = { layout: this.layout, content_classes: this.content_classes };
     let listed = 0;
-    for (const record of Array.isArray(list) ? list : []) {
-      if (!isRecord(record) || (record.parent !== 0 && record.parent !== '0')) continue;
-      record.applink = encodeLink(
-        categoryLink(
-          { layout: this.layout, content_classes: this.content_classes },
-          record as { id: unknown; slug: unknown; name: unknown },
-          sid,
-        ),
-      );
-      this.categories.push(record);
+    for (const category of read.value) {
+      if (category.parent !== 0) continue;
+      category.applink = encodeLink(categoryLink(display, category, sid));
+      this.categories.push(category);
       listed += 1;
     }
     if (listed === 0) this.loadingText = NO_CATEGORY_TEXT;
+  }
+
+  /** The list was pulled down: the categories are asked for again. */
+  doRefresh(): void {
+    this.categories = [];
+    this.loadingText = LOADING_TEXT;
+    this.load_categories();
+    this.deps.signals?.refreshComplete();
   }
 
   /** The shop id every category link carries while a network shop is current. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeLink } from '../../core/appLink';
 import { makeFakePorts } from '../../platform/fakes';
 import type { BridgeResult } from '../../platform/ports';
+import { shopKeys } from './shopKeys';
 import { shopLink } from './shopLink';
 import { WoocommerceNetworkCtrl } from './WoocommerceNetworkCtrl';
 
@@ -45,9 +46,10 @@ describe('WoocommerceNetworkCtrl.load_sites', () => {
     expect(ports.loading.calls).toEqual(['show:nobackdrop', 'hide']);
   });
 
-  it('an empty list leaves wooNetwork as it was', async () => {
+  it('an empty list leaves wooNetwork as it was and ends in "no shop found"', async () => {
     const { ports, ctrl } = setup({ kind: 'answer', json: [] });
     await ctrl.load_sites();
+    expect(ctrl.listStatus).toBe('done');
     expect(ctrl.sites).toEqual([]);
     expect(ctrl.sites_id).toEqual([]);
     expect(ports.app.network.wooNetwork).toBe(false);
@@ -59,9 +61,10 @@ describe('WoocommerceNetworkCtrl.load_sites', () => {
     ['null', { kind: 'answer', json: null }],
     ['an object', { kind: 'answer', json: { 2: SHOPS[0] } }],
     ['a text', { kind: 'answer', json: 'network' }],
-  ])('%s only hides the overlay', async (_name, result) => {
+  ])('%s hides the overlay and ends in the connection error', async (_name, result) => {
     const { ports, ctrl } = setup(result);
     await ctrl.load_sites();
+    expect(ctrl.listStatus).toBe('failed');
     expect(ctrl.sites).toEqual([]);
     expect(ctrl.sites_id).toEqual([]);
     expect(ctrl.loadingText).toBe('در حال دریافت اطلاعات');
@@ -94,17 +97,35 @@ describe('WoocommerceNetworkCtrl.switchSite', () => {
 });
 
 describe('shopLink', () => {
-  it('carries the shop current with its catalogue address, key and secret; the site address stands in for a missing one', () => {
+  it('carries the shop current with its catalogue address but no key or secret; the site address stands in for a missing one', () => {
     expect(decodeLink(shopLink({ ...SHOPS[1] }, 'home').extra)).toEqual({
       network: true,
       wooCurrentNetworkSiteUrl: 'http://x/shops/9',
       wooCurrentNetworkSiteName: 'پوشاک نگین',
       wooCurrentNetworkSiteId: 9,
       localUrl: 'http://x/shops/9',
-      localCk: 'ck9',
-      localCs: 'cs9',
       name: 'پوشاک نگین',
     });
+  });
+});
+
+describe('shop keys', () => {
+  const fallback = { localCk: 'ck_network', localCs: 'cs_network' };
+
+  it('keeps each shop’s key and secret by its id in the secure storage, where a shop screen finds them', async () => {
+    const { ports, ctrl } = setup({ kind: 'answer', json: SHOPS });
+    await ctrl.load_sites();
+    expect(shopKeys(ports.credentials, 9, fallback)).toEqual({ localCk: 'ck9', localCs: 'cs9' });
+    expect(shopKeys(ports.credentials, 2, fallback)).toEqual({ localCk: 'ck2', localCs: 'cs2' });
+    expect(ports.store.data.size).toBe(0);
+  });
+
+  it.each([
+    ['a shop the list never named', 10],
+    ['no shop id', 0],
+  ])('%s: the network’s own keys stand in', (_case, id) => {
+    const ports = makeFakePorts();
+    expect(shopKeys(ports.credentials, id, fallback)).toEqual(fallback);
   });
 });
 
@@ -120,12 +141,6 @@ describe('WoocommerceNetworkCtrl.doSearch', () => {
     const visit = ports.navigation.visits[0];
     expect(visit.name).toBe('nav.woocommerce-v2');
     expect(visit.params.view).toBe('network-search');
-    expect(decodeLink(visit.params.extra)).toEqual({
-      sites,
-      localUrl: 'http://x',
-      localCk: 'ck',
-      localCs: 'cs',
-      theme: 'dark',
-    });
+    expect(decodeLink(visit.params.extra)).toEqual({ sites, localUrl: 'http://x', theme: 'dark' });
   });
 });

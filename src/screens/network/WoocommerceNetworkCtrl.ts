@@ -1,17 +1,22 @@
 /** The network stores screen: lists the shops of a store network and opens one of them or the search over all. */
 import type { AppState } from '../../core/appState';
 import { encodeLink, networkSearchLink } from '../../core/appLink';
+import type { NetworkShop } from '../../core/catalogue';
 import type {
   BridgeHttp,
   BridgeResult,
   CartBadges,
+  CredentialStore,
   KeyValueStore,
+  ListSignals,
   LoadingOverlay,
   Navigation,
   Popups,
 } from '../../platform/ports';
 import { networkListUrl } from '../../services/bridgeRequests';
-import { readShop, type NetworkShop } from './shopLink';
+import { readNetworkShops } from '../../services/catalogueReaders';
+import type { ListStatus } from '../catalogue/pagedList';
+import { keepShopKeys } from './shopKeys';
 import { applyStoreSwitch } from './storeSwitch';
 
 export interface NetworkDeps {
@@ -22,6 +27,8 @@ export interface NetworkDeps {
   badges: CartBadges;
   loading: LoadingOverlay;
   bridge: BridgeHttp;
+  credentials: CredentialStore;
+  signals?: ListSignals;
 }
 
 /** A bridge GET that reports a rejected promise as a failure instead of throwing. */
@@ -51,8 +58,10 @@ export class WoocommerceNetworkCtrl {
   content_classes = '';
   theme = '';
   sites: NetworkShop[] = [];
-  sites_id: Array<number | string> = [];
+  sites_id: number[] = [];
   loadingText = 'در حال دریافت اطلاعات';
+  /** What the screen shows while it has no shops: `loadingText`, "no shop found" or the connection error. */
+  listStatus: ListStatus = 'loading';
 
   private readonly deps: Readonly<NetworkDeps>;
 
@@ -60,16 +69,33 @@ export class WoocommerceNetworkCtrl {
     this.deps = keepPorts(deps);
   }
 
-  /** Fetches the shop list from the main site's bridge; a failure only hides the overlay. */
+  /**
+   * Fetches the shop list from the main site's bridge. A failure hides the overlay and ends in the connection
+   * error; an empty list in "no shop found". The shops' keys are kept by their ids, out of the app links.
+   */
   async load_sites(): Promise<void> {
+    this.listStatus = 'loading';
     this.deps.loading.show({ backdrop: false });
     const result = await bridgeGet(this.deps.bridge, networkListUrl(this.localUrl));
     this.deps.loading.hide();
-    if (result.kind !== 'answer' || !Array.isArray(result.json)) return;
-    const shops = result.json.map(readShop).filter((shop): shop is NetworkShop => shop !== null);
+    const read = readNetworkShops(result.kind === 'answer' ? result.json : null);
+    if (!read.ok) {
+      this.listStatus = 'failed';
+      return;
+    }
+    const shops = read.value;
+    keepShopKeys(this.deps.credentials, shops);
     this.sites = shops;
     if (shops.length > 0) this.deps.app.network.wooNetwork = true;
     this.sites_id = shops.map((shop) => shop.id);
+    this.listStatus = 'done';
+  }
+
+  /** The list was pulled down: the shops are asked for again. */
+  async doRefresh(): Promise<void> {
+    const loaded = this.load_sites();
+    this.deps.signals?.refreshComplete();
+    await loaded;
   }
 
   /** Opens a shop's view through the store-switch rule; `siteurl` and `name` travel in `extra` already. */
@@ -79,12 +105,11 @@ export class WoocommerceNetworkCtrl {
     return applyStoreSwitch(this.deps, { view, extra, id });
   }
 
+  /** Opens the network search; the main site's key and secret stay out of its link (the build holds them). */
   doSearch(): void {
     const link = networkSearchLink({
       sites: [...this.sites_id],
       localUrl: this.localUrl,
-      localCk: this.localCk,
-      localCs: this.localCs,
       theme: this.theme,
     });
     this.deps.navigation.go('nav.woocommerce-v2', {
