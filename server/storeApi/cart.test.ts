@@ -267,6 +267,31 @@ describe('POST /cart/add-item', () => {
   });
 });
 
+describe('requests the Store API cannot read', () => {
+  it('answers a broken JSON body with rest_invalid_json', async () => {
+    const response = await fetch(api('/cart/add-item'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"id": 5,',
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      code: 'rest_invalid_json',
+      message: 'Invalid JSON body passed.',
+      data: { status: 400, json_error_code: 4, json_error_message: 'Syntax error' },
+    });
+  });
+
+  it('names a foreign origin in CORS only for a request with a valid Cart-Token', async () => {
+    const shopper = new Shopper();
+    const plain = await shopper.send('/cart', 'GET', undefined, { origin: 'https://elsewhere.example' });
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+    expect(plain.headers.get('access-control-expose-headers')).toContain('Cart-Token');
+    const withToken = await shopper.send('/cart', 'GET', undefined, { origin: 'https://elsewhere.example' });
+    expect(withToken.headers.get('access-control-allow-origin')).toBe('https://elsewhere.example');
+  });
+});
+
 describe('update-item and remove-item', () => {
   it('change a line by its key, and answer 409 with the cart for a key that is gone', async () => {
     const shopper = new Shopper();

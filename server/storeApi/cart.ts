@@ -126,8 +126,8 @@ export class StoreCart {
     const chosen = this.postedVariation(posted, attributes);
     let variation = row;
     if (row.type === 'variable') {
-      const match = this.store.catalogue
-        .children(row.shop_id, row.id)
+      const match = this.store
+        .children(row)
         .filter((c) => c.status === 'publish')
         .find((c) => {
           const terms = this.termsOf(c);

@@ -42,7 +42,7 @@ function refusal(reply: FastifyReply, refused: Refusal): FastifyReply {
 
 export function storeApiRoute(deps: ShopDeps, secret: string = cartTokenSecret()): ShopRoute {
   const store = new StoreCatalogue(deps.db, deps.catalogue);
-  const catalogue = new CatalogueRoutes(store);
+  const catalogue = new CatalogueRoutes(deps.db, store);
   const sessions = new CartSessions(deps.db, secret);
   const cart = new StoreCart(store);
   const checkout = new StoreCheckout(deps.db, cart);

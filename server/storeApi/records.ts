@@ -70,9 +70,10 @@ function siteDate(utc: string): { local: string; gmt: string; formatted: string 
 
 function prepareStatements(db: Database.Database) {
   return {
-    all: db.prepare('SELECT * FROM products WHERE shop_id = ? ORDER BY created_at DESC, id DESC'),
+    // "+id" keeps SQLite on the (shop, parent) index rather than walking the whole shop in id order.
+    children: db.prepare('SELECT * FROM products WHERE shop_id = ? AND parent_id = ? ORDER BY +id'),
+    bySlug: db.prepare('SELECT * FROM products WHERE shop_id = ? AND slug = ? ORDER BY id LIMIT 1'),
     categories: db.prepare('SELECT * FROM categories WHERE shop_id = ? ORDER BY menu_order, id'),
-    links: db.prepare('SELECT product_id, category_id FROM product_categories WHERE shop_id = ? ORDER BY position'),
     attributes: db.prepare(
       `SELECT pa.attribute_id, a.name, a.slug, pa.visible, pa.variation FROM product_attributes pa
          JOIN attributes a ON a.shop_id = pa.shop_id AND a.id = pa.attribute_id
@@ -86,14 +87,16 @@ function prepareStatements(db: Database.Database) {
       `SELECT COUNT(*) AS n, COUNT(rating) AS rated, AVG(rating) AS avg FROM reviews
          WHERE shop_id = ? AND product_id = ?`,
     ),
-    reviews: db.prepare('SELECT * FROM reviews WHERE shop_id = ?'),
+    productCategories: db.prepare(
+      'SELECT category_id FROM product_categories WHERE shop_id = ? AND product_id = ? ORDER BY position',
+    ),
+    tagSets: db.prepare("SELECT DISTINCT tags FROM products WHERE shop_id = ? AND tags <> '[]'"),
   };
 }
 
 /** What many records of one answer share, read once per answer. */
 export interface ShopSnapshot {
   categories: CategoryRow[];
-  links: Map<number, number[]>;
   tags: Array<{ id: number; name: string; slug: string }>;
 }
 
@@ -111,32 +114,22 @@ export class StoreCatalogue {
   private readonly stmt: ReturnType<typeof prepareStatements>;
 
   constructor(
-    db: Database.Database,
+    private readonly db: Database.Database,
     readonly catalogue: Catalogue,
   ) {
     this.stmt = prepareStatements(db);
-  }
-
-  /** Every product and variation of the shop, newest first. */
-  allProducts(shopId: number): ProductRow[] {
-    return this.stmt.all.all(shopId) as ProductRow[];
   }
 
   product(shopId: number, id: number): ProductRow | undefined {
     return this.catalogue.product(shopId, id);
   }
 
-  categories(shopId: number): CategoryRow[] {
-    return this.stmt.categories.all(shopId) as CategoryRow[];
+  productBySlug(shopId: number, slug: string): ProductRow | undefined {
+    return this.stmt.bySlug.get(shopId, slug) as ProductRow | undefined;
   }
 
-  /** product id → its category ids, in the product's own order. */
-  categoryLinks(shopId: number): Map<number, number[]> {
-    const map = new Map<number, number[]>();
-    for (const link of this.stmt.links.all(shopId) as Array<{ product_id: number; category_id: number }>) {
-      map.set(link.product_id, [...(map.get(link.product_id) ?? []), link.category_id]);
-    }
-    return map;
+  categories(shopId: number): CategoryRow[] {
+    return this.stmt.categories.all(shopId) as CategoryRow[];
   }
 
   /** A category id and every category below it. */
@@ -151,16 +144,15 @@ export class StoreCatalogue {
     return found;
   }
 
-  reviews(shopId: number): ReviewRow[] {
-    return this.stmt.reviews.all(shopId) as ReviewRow[];
-  }
-
   /** Variations a shopper can see: published and priced. */
   visibleChildren(row: ProductRow): ProductRow[] {
     if (row.type !== 'variable') return [];
-    return this.catalogue
-      .children(row.shop_id, row.id)
-      .filter((c) => c.status === 'publish' && this.catalogue.currentPrice(c) !== '');
+    return this.children(row).filter((c) => c.status === 'publish' && this.catalogue.currentPrice(c) !== '');
+  }
+
+  /** Every variation of a variable product, published or not, in id order. */
+  children(row: ProductRow): ProductRow[] {
+    return this.stmt.children.all(row.shop_id, row.id) as ProductRow[];
   }
 
   isPublished(row: ProductRow): boolean {
@@ -260,8 +252,16 @@ export class StoreCatalogue {
   /** Tags are kept as names; their ids are their place in the shop's sorted list of tags. */
   tagList(shopId: number): Array<{ id: number; name: string; slug: string }> {
     const names = new Set<string>();
-    for (const row of this.allProducts(shopId)) for (const name of JSON.parse(row.tags) as string[]) names.add(name);
+    for (const { tags } of this.stmt.tagSets.all(shopId) as Array<{ tags: string }>) {
+      for (const name of JSON.parse(tags) as string[]) names.add(name);
+    }
     return [...names].sort().map((name, index) => ({ id: 500 + index, name, slug: termSlug(name) }));
+  }
+
+  categoryIdsOf(shopId: number, productId: number): number[] {
+    return (this.stmt.productCategories.all(shopId, productId) as Array<{ category_id: number }>).map(
+      (r) => r.category_id,
+    );
   }
 
   priceHtml(prices: Prices): string {
@@ -276,15 +276,23 @@ export class StoreCatalogue {
   }
 
   snapshot(shopId: number): ShopSnapshot {
-    return { categories: this.categories(shopId), links: this.categoryLinks(shopId), tags: this.tagList(shopId) };
+    let tags: ShopSnapshot['tags'] | undefined;
+    const list = () => (tags ??= this.tagList(shopId));
+    return {
+      categories: this.categories(shopId),
+      // Read only when a record has tags: finding the shop's tags walks every product.
+      get tags() {
+        return list();
+      },
+    };
   }
 
   productRecord(ctx: UrlContext, row: ProductRow, snapshot: ShopSnapshot = this.snapshot(row.shop_id)): JsonRecord {
     const owner = row.parent_id > 0 ? (this.product(row.shop_id, row.parent_id) ?? row) : row;
     const prices = this.prices(row);
     const ratings = this.stmt.ratings.get(row.shop_id, row.id) as { n: number; rated: number; avg: number | null };
-    const { categories, tags } = snapshot;
-    const categoryIds = snapshot.links.get(owner.id) ?? [];
+    const { categories } = snapshot;
+    const categoryIds = this.categoryIdsOf(row.shop_id, owner.id);
     const ownTags = row.parent_id > 0 ? [] : (JSON.parse(row.tags) as string[]);
     const inStock = this.isInStock(row);
     const purchasable = this.isPurchasable(row);
@@ -331,7 +339,7 @@ export class StoreCatalogue {
         .filter((c): c is CategoryRow => c !== undefined)
         .map((c) => ({ id: c.id, name: c.name, slug: c.slug, link: this.categoryLink(ctx, categories, c) })),
       tags: ownTags
-        .map((name) => tags.find((t) => t.name === name))
+        .map((name) => snapshot.tags.find((t) => t.name === name))
         .filter((t) => t !== undefined)
         .map((t) => ({ ...t, link: `${ctx.base}/product-tag/${t.slug}/` })),
       brands: [],
@@ -384,33 +392,35 @@ export class StoreCatalogue {
       }));
   }
 
-  /** Published products (variations excluded) in a category or below it, not hidden from the catalogue. */
-  categoryCount(shopId: number, categories: CategoryRow[], category: CategoryRow, rows: ProductRow[]): number {
-    return this.productsIn(shopId, categories, category, rows).filter(
-      (row) => row.catalog_visibility === 'visible' || row.catalog_visibility === 'catalog',
-    ).length;
+  /** Published products (variations excluded) in a category or below it, and the reviews written about them. */
+  private categoryFigures(shopId: number, ids: number[]): { count: number; reviews: number } {
+    const marks = ids.map(() => '?').join(', ');
+    const inside = `SELECT DISTINCT pc.product_id FROM product_categories pc JOIN products p
+        ON p.shop_id = pc.shop_id AND p.id = pc.product_id
+      WHERE pc.shop_id = ? AND pc.category_id IN (${marks}) AND p.parent_id = 0 AND p.status = 'publish'`;
+    const count = this.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM products WHERE shop_id = ? AND catalog_visibility IN ('visible', 'catalog')
+           AND id IN (${inside})`,
+      )
+      .get(shopId, shopId, ...ids) as { n: number };
+    const reviews = this.db
+      .prepare(`SELECT COUNT(*) AS n FROM reviews WHERE shop_id = ? AND product_id IN (${inside})`)
+      .get(shopId, shopId, ...ids) as { n: number };
+    return { count: count.n, reviews: reviews.n };
   }
 
-  productsIn(shopId: number, categories: CategoryRow[], category: CategoryRow, rows: ProductRow[]): ProductRow[] {
-    const ids = this.withDescendants(categories, category.id);
-    const links = this.categoryLinks(shopId);
-    return rows.filter(
-      (row) => row.parent_id === 0 && row.status === 'publish' && (links.get(row.id) ?? []).some((id) => ids.has(id)),
-    );
-  }
-
-  categoryRecord(ctx: UrlContext, categories: CategoryRow[], category: CategoryRow, rows: ProductRow[]): JsonRecord {
-    const inside = new Set(this.productsIn(ctx.shopId, categories, category, rows).map((row) => row.id));
-    const reviewCount = this.reviews(ctx.shopId).filter((r) => inside.has(r.product_id)).length;
+  categoryRecord(ctx: UrlContext, categories: CategoryRow[], category: CategoryRow): JsonRecord {
+    const figures = this.categoryFigures(ctx.shopId, [...this.withDescendants(categories, category.id)]);
     return {
       id: category.id,
       name: category.name,
       slug: category.slug,
       description: category.description,
       parent: category.parent,
-      count: this.categoryCount(ctx.shopId, categories, category, rows),
+      count: figures.count,
       image: this.categoryImage(ctx, category),
-      review_count: reviewCount,
+      review_count: figures.reviews,
       permalink: this.categoryLink(ctx, categories, category),
       _links: {
         self: [{ href: restUrl(ctx, `/products/categories/${category.id}`) }],

@@ -1,0 +1,150 @@
+/**
+ * The product list's filters and order as SQL, so the shop's database does the filtering, ordering and paging
+ * however large the catalogue (WooCommerce builds the same list as a WP_Query).
+ */
+import type Database from 'better-sqlite3';
+import type { ProductRow } from '../catalogue';
+
+/** The price a shopper pays for a row: the sale price when there is one. */
+const current = (t: string) => `COALESCE(NULLIF(${t}.sale_price, ''), ${t}.regular_price)`;
+const CHILDREN = `FROM products c WHERE c.shop_id = p.shop_id AND c.parent_id = p.id AND c.status = 'publish'
+  AND ${current('c')} <> ''`;
+const priceOf = (aggregate: 'MIN' | 'MAX') =>
+  `(CASE WHEN p.type = 'variable' THEN (SELECT ${aggregate}(CAST(${current('c')} AS REAL)) ${CHILDREN})
+     ELSE CAST(NULLIF(${current('p')}, '') AS REAL) END)`;
+const onSale = (t: string) =>
+  `(${t}.sale_price IS NOT NULL AND ${t}.sale_price <> '' AND CAST(${t}.sale_price AS REAL) < CAST(${t}.regular_price AS REAL))`;
+const inStock = (t: string) => `(${t}.stock_quantity IS NULL OR ${t}.stock_quantity > 0)`;
+
+export const SQL = {
+  minPrice: priceOf('MIN'),
+  maxPrice: priceOf('MAX'),
+  onSale: `(CASE WHEN p.type = 'variable' THEN EXISTS (SELECT 1 ${CHILDREN} AND ${onSale('c')}) ELSE ${onSale('p')} END)`,
+  inStock: `(CASE WHEN p.type = 'variable' THEN EXISTS (SELECT 1 ${CHILDREN} AND ${inStock('c')}) ELSE ${inStock('p')} END)`,
+  rating: `(SELECT AVG(r.rating) FROM reviews r WHERE r.shop_id = p.shop_id AND r.product_id = p.id AND r.rating IS NOT NULL)`,
+  reviews: `(SELECT COUNT(*) FROM reviews r WHERE r.shop_id = p.shop_id AND r.product_id = p.id)`,
+  visibility: `COALESCE((SELECT q.catalog_visibility FROM products q WHERE q.shop_id = p.shop_id AND q.id = p.parent_id),
+    p.catalog_visibility)`,
+};
+
+export interface ProductListQuery {
+  type?: string;
+  include: number[];
+  exclude: number[];
+  parents: number[];
+  parentExclude: number[];
+  slugs: string[];
+  skus: string[];
+  search: string;
+  featured?: boolean;
+  /** Each set: the product must be in one of its categories (a category and those below it). */
+  categoriesAll: number[][];
+  categoriesAny?: number[];
+  categoriesNone?: number[];
+  /** Tag names, by the same rules. */
+  tagsAll: string[][];
+  tagsAny?: string[];
+  tagsNone?: string[];
+  noBrand: boolean;
+  onSale?: boolean;
+  minPrice?: number;
+  maxPrice?: number;
+  stockStatus: string[];
+  visibility?: string[];
+  ratings: number[];
+  after?: string;
+  before?: string;
+  orderby: string;
+  order: 'asc' | 'desc';
+  limit: number;
+  offset: number;
+}
+
+function placeholders(values: unknown[]): string {
+  return values.map(() => '?').join(', ');
+}
+
+export function queryProducts(
+  db: Database.Database,
+  shopId: number,
+  q: ProductListQuery,
+): { rows: ProductRow[]; total: number } {
+  const where: string[] = ['p.shop_id = ?', "p.status = 'publish'"];
+  const params: unknown[] = [shopId];
+  const add = (sql: string, ...values: unknown[]) => {
+    where.push(sql);
+    params.push(...values);
+  };
+  if (q.type === 'variation') add("p.type = 'variation'");
+  else if (q.slugs.length || q.skus.length) {
+    if (q.type) add('p.type = ?', q.type);
+  } else {
+    add('p.parent_id = 0');
+    if (q.type) add('p.type = ?', q.type);
+  }
+  if (q.include.length) add(`p.id IN (${placeholders(q.include)})`, ...q.include);
+  if (q.exclude.length) add(`p.id NOT IN (${placeholders(q.exclude)})`, ...q.exclude);
+  if (q.parents.length) add(`p.parent_id IN (${placeholders(q.parents)})`, ...q.parents);
+  if (q.parentExclude.length) add(`p.parent_id NOT IN (${placeholders(q.parentExclude)})`, ...q.parentExclude);
+  if (q.slugs.length) add(`p.slug IN (${placeholders(q.slugs)})`, ...q.slugs);
+  if (q.skus.length) add(`p.sku IN (${placeholders(q.skus)})`, ...q.skus);
+  if (q.search !== '') {
+    const like = `%${q.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    add("(p.title LIKE ? ESCAPE '\\' OR p.sku LIKE ? ESCAPE '\\')", like, like);
+  }
+  if (q.featured !== undefined) add('p.featured = ?', q.featured ? 1 : 0);
+  if (q.type !== 'variation') {
+    // Not correlated with the outer row, so SQLite builds the set of products once.
+    const inCategories = (ids: number[]) =>
+      `p.id IN (SELECT pc.product_id FROM product_categories pc WHERE pc.shop_id = ?
+         AND pc.category_id IN (${ids.length ? placeholders(ids) : 'NULL'}))`;
+    for (const set of q.categoriesAll) add(inCategories(set), shopId, ...set);
+    if (q.categoriesAny) add(inCategories(q.categoriesAny), shopId, ...q.categoriesAny);
+    if (q.categoriesNone?.length) add(`NOT ${inCategories(q.categoriesNone)}`, shopId, ...q.categoriesNone);
+    const withTags = (names: string[]) =>
+      `EXISTS (SELECT 1 FROM json_each(p.tags) WHERE json_each.value IN (${names.length ? placeholders(names) : 'NULL'}))`;
+    for (const set of q.tagsAll) add(withTags(set), ...set);
+    if (q.tagsAny) add(withTags(q.tagsAny), ...q.tagsAny);
+    if (q.tagsNone?.length) add(`NOT ${withTags(q.tagsNone)}`, ...q.tagsNone);
+    if (q.noBrand) add('0 = 1');
+  }
+  if (q.onSale !== undefined) add(q.onSale ? SQL.onSale : `NOT ${SQL.onSale}`);
+  if (q.minPrice !== undefined) add(`${SQL.maxPrice} >= ?`, q.minPrice);
+  if (q.maxPrice !== undefined) add(`${SQL.minPrice} <= ?`, q.maxPrice);
+  if (q.stockStatus.length) {
+    const wanted = [
+      q.stockStatus.includes('instock') ? SQL.inStock : '',
+      q.stockStatus.includes('outofstock') ? `NOT ${SQL.inStock}` : '',
+    ]
+      .filter((s) => s !== '')
+      .join(' OR ');
+    add(wanted === '' ? '0 = 1' : `(${wanted})`);
+  }
+  if (q.visibility) add(`${SQL.visibility} IN (${placeholders(q.visibility)})`, ...q.visibility);
+  if (q.ratings.length) add(`CAST(ROUND(${SQL.rating}) AS INTEGER) IN (${placeholders(q.ratings)})`, ...q.ratings);
+  if (q.after) add('p.created_at > ?', q.after);
+  if (q.before) add('p.created_at < ?', q.before);
+
+  const dir = q.order === 'asc' ? 'ASC' : 'DESC';
+  const orders: Record<string, string> = {
+    date: `p.created_at ${dir}, p.id ${dir}`,
+    modified: `p.created_at ${dir}, p.id ${dir}`,
+    id: `p.id ${dir}`,
+    include: q.include.length
+      ? `CASE p.id ${q.include.map((id, i) => `WHEN ${Number(id)} THEN ${i}`).join(' ')} END`
+      : 'p.id DESC',
+    title: `p.title ${dir}, p.id ${dir}`,
+    slug: `p.slug ${dir}, p.id ${dir}`,
+    price: `${dir === 'ASC' ? SQL.minPrice : SQL.maxPrice} ${dir}, p.id ${dir}`,
+    popularity: `p.total_sales ${dir}, p.id ${dir}`,
+    rating: `${SQL.rating} ${dir}, p.id ${dir}`,
+    menu_order: 'p.title ASC, p.id ASC',
+    comment_count: `${SQL.reviews} ${dir}, p.id ${dir}`,
+  };
+  const clause = where.join(' AND ');
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...params) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT p.* FROM products p WHERE ${clause} ORDER BY ${orders[q.orderby] ?? orders.date} LIMIT ? OFFSET ?`)
+    .all(...params, q.limit > 0 ? q.limit : -1, q.offset) as ProductRow[];
+  return { rows, total };
+}
