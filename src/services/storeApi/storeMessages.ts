@@ -12,6 +12,8 @@ export const STORE_MESSAGES = {
   paymentFailed: 'پرداخت انجام نشد؛ سفارش ثبت نشد. لطفا دوباره تلاش کنید.',
   accountRequired: 'این فروشگاه بدون حساب کاربری سفارش نمی‌پذیرد؛ گزینه «ساخت حساب کاربری» را انتخاب کنید.',
   invalidField: 'لطفا اطلاعات وارد شده را بررسی کنید.',
+  badEmail: 'لطفا یک ایمیل صحیح وارد کنید.',
+  country: 'فروشگاه به این کشور سفارش نمی‌فرستد؛ لطفا «کد کشور» را بررسی کنید.',
 } as const;
 
 const OUT_OF_STOCK = new Set([
@@ -37,7 +39,7 @@ const FIELD_NAMES: Array<[RegExp, string]> = [
   [/city|town/i, 'شهر'],
   [/state|province|county/i, 'استان'],
   [/post[ _]?code|zip/i, 'کد پستی'],
-  [/country/i, 'کشور'],
+  [/country/i, 'کد کشور'],
   [/e-?mail/i, 'ایمیل'],
   [/phone/i, 'تلفن همراه'],
   [/company/i, 'شرکت'],
@@ -63,18 +65,22 @@ function fieldTexts(data: Record<string, unknown>): string[] {
   };
   walk(data.params, 0);
   walk(data.details, 0);
+  walk(data.errors, 0);
   return texts;
 }
 
-/** The Persian names of the fields a refusal mentions, each once, in the form's order. */
-export function fieldsNamed(error: StoreError): string[] {
-  const texts = fieldTexts(error.data);
-  if (error.message !== '') texts.push(error.message);
+function namesIn(texts: string[]): string[] {
   const named = new Set<string>();
   for (const [pattern, name] of FIELD_NAMES) {
-    if (texts.some((text) => pattern.test(text.replace(/(billing|shipping)_address/gi, '')))) named.add(name);
+    if (texts.some((text) => pattern.test(text.replace(/(billing|shipping)[ _]address/gi, '')))) named.add(name);
   }
   return [...named];
+}
+
+/** The Persian names of the fields a refusal names, each once, in the form's order; its message only as a last resort. */
+export function fieldsNamed(error: StoreError): string[] {
+  const named = namesIn(fieldTexts(error.data));
+  return named.length > 0 ? named : namesIn([error.message]);
 }
 
 /** The message for a refusal; `productTitle` names the cart entry a cart refusal was about. */
@@ -92,7 +98,15 @@ export function storeErrorMessage(error: StoreError, productTitle = ''): string 
     return STORE_MESSAGES.paymentFailed;
   if (code === 'woocommerce_rest_guest_checkout_disabled') return STORE_MESSAGES.accountRequired;
   if (code.includes('email-exists') || code.includes('email_exists')) return STORE_MESSAGES.emailExists;
-  if (code === 'rest_invalid_param' || code === 'rest_missing_callback_param' || code.includes('required_field')) {
+  if (code === 'woocommerce_rest_missing_email_address' || code === 'woocommerce_rest_invalid_email_address')
+    return STORE_MESSAGES.badEmail;
+  if (code === 'woocommerce_rest_invalid_address_country') return STORE_MESSAGES.country;
+  if (
+    code === 'rest_invalid_param' ||
+    code === 'rest_missing_callback_param' ||
+    code === 'woocommerce_rest_invalid_address' ||
+    code.includes('required_field')
+  ) {
     const fields = fieldsNamed(error);
     if (fields.length === 0) return STORE_MESSAGES.invalidField;
     return `لطفا این موارد را کامل و درست وارد کنید: ${fields.map((f) => `«${f}»`).join('، ')}`;

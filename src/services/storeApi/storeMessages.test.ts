@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { storeErrorMessage } from './storeMessages';
+import type { StoreError } from './storeRequest';
+
+const refusal = (code: string, message = '', data: Record<string, unknown> = {}): StoreError => ({
+  code,
+  message,
+  status: 400,
+  data: { status: 400, ...data },
+  body: {},
+});
+
+describe('storeErrorMessage', () => {
+  it.each([
+    [
+      'an address refused field by field',
+      refusal('woocommerce_rest_invalid_address', 'There was a problem with the provided billing address: …', {
+        errors: { billing: ['Town / City is required', 'Postcode / ZIP is required'] },
+      }),
+      'لطفا این موارد را کامل و درست وارد کنید: «شهر»، «کد پستی»',
+    ],
+    [
+      'a parameter refusal that names the second address line only',
+      refusal('rest_invalid_param', 'Invalid parameter(s): billing_address', {
+        params: { billing_address: 'address_2 is too long' },
+      }),
+      'لطفا این موارد را کامل و درست وارد کنید: «ادامه نشانی»',
+    ],
+    [
+      'a parameter refusal naming nothing known',
+      refusal('rest_invalid_param', 'Invalid parameter(s): x'),
+      'لطفا اطلاعات وارد شده را بررسی کنید.',
+    ],
+    ['a missing e-mail', refusal('woocommerce_rest_missing_email_address'), 'لطفا یک ایمیل صحیح وارد کنید.'],
+    [
+      'a country the shop does not serve',
+      refusal('woocommerce_rest_invalid_address_country'),
+      'فروشگاه به این کشور سفارش نمی‌فرستد؛ لطفا «کد کشور» را بررسی کنید.',
+    ],
+    [
+      'a variation no longer sold',
+      refusal('woocommerce_rest_variation_id_from_variation_data'),
+      '«کفش» دیگر در فروشگاه قابل خرید نیست؛ لطفا آن را از سبد خرید حذف کنید.',
+    ],
+    [
+      'a disabled gateway',
+      refusal('woocommerce_rest_checkout_payment_method_disabled'),
+      'فروشگاه برای این سفارش روش پرداختی ندارد؛ لطفا با فروشگاه تماس بگیرید.',
+    ],
+    [
+      'guest checkout turned off',
+      refusal('woocommerce_rest_guest_checkout_disabled'),
+      'این فروشگاه بدون حساب کاربری سفارش نمی‌پذیرد؛ گزینه «ساخت حساب کاربری» را انتخاب کنید.',
+    ],
+    ['anything else', refusal('woocommerce_rest_unknown_server_error', 'Boom'), 'خطا لطفا دوباره تلاش کنید.'],
+  ])('%s', (_case, error, expected) => {
+    expect(storeErrorMessage(error, 'کفش')).toBe(expected);
+  });
+});
