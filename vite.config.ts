@@ -45,10 +45,17 @@ export default defineConfig({
   server: {
     // The shop sees the address the app signs its requests for, so the Host header is passed on unchanged.
     proxy: Object.fromEntries(
-      ['^/\\?(zorimo_api|appCardToSite)=', '/wc-api', '/images', '/shops', '/about', '/pay', '/order'].map((path) => [
-        path,
-        { target: shopTarget, changeOrigin: false },
-      ]),
+      [
+        '^/\\?(zorimo_api|appCardToSite)=',
+        '/wc-api',
+        '/wp-json',
+        '/checkout',
+        '/images',
+        '/shops',
+        '/about',
+        '/pay',
+        '/order',
+      ].map((path) => [path, { target: shopTarget, changeOrigin: false }]),
     ),
   },
 });
