@@ -85,17 +85,19 @@ function headerLineTooLong(request: FastifyRequest): boolean {
   return false;
 }
 
-/** Node's refusal of a request whose head is over MAX_HEADER_BYTES: 414 when the request line alone is. */
-function refuseOversizedHead(error: { code?: string; rawPacket?: unknown }, socket: Socket): void {
-  if (error.code !== 'HPE_HEADER_OVERFLOW' || socket.destroyed) {
-    if (!socket.destroyed && socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    socket.destroy();
-    return;
+/**
+ * Node's refusals of requests it cannot read: a head over MAX_HEADER_BYTES gets 414 when the request line alone
+ * is too long and 431 otherwise; a timeout 408, anything else 400. A reset connection gets nothing.
+ */
+function refuseUnreadable(error: { code?: string; rawPacket?: unknown }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = '400 Bad Request';
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') status = '408 Request Timeout';
+  if (error.code === 'HPE_HEADER_OVERFLOW') {
+    const packet = Buffer.isBuffer(error.rawPacket) ? error.rawPacket : Buffer.alloc(0);
+    const lineEnd = packet.indexOf('\r\n');
+    status = lineEnd === -1 || lineEnd > MAX_LINE_BYTES ? '414 URI Too Long' : '431 Request Header Fields Too Large';
   }
-  const packet = Buffer.isBuffer(error.rawPacket) ? error.rawPacket : Buffer.alloc(0);
-  const lineEnd = packet.indexOf('\r\n');
-  const status =
-    lineEnd === -1 || lineEnd > MAX_LINE_BYTES ? '414 URI Too Long' : '431 Request Header Fields Too Large';
   if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
   socket.destroy();
 }
@@ -161,7 +163,7 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
   const app = Fastify({
     logger: false,
     http: { maxHeaderSize: MAX_HEADER_BYTES },
-    clientErrorHandler: refuseOversizedHead,
+    clientErrorHandler: refuseUnreadable,
     // Behind the proxy the option speaks of, the client is the address that proxy saw (one hop).
     trustProxy: options.trustProxy === true ? (_address: string, hop: number) => hop === 0 : false,
     // Closing the shop ends kept-alive browser connections too, instead of waiting for them.
