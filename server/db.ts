@@ -79,6 +79,7 @@ CREATE TABLE IF NOT EXISTS cart_sessions (
 /** What the catalogue's lists filter and sort by, so a page is found without reading the whole catalogue. */
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS products_listed ON products (shop_id, parent_id, status, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS products_children ON products (shop_id, parent_id, id);
 CREATE INDEX IF NOT EXISTS product_categories_by_category ON product_categories (shop_id, category_id, product_id);
 CREATE INDEX IF NOT EXISTS product_attribute_terms_by_term ON product_attribute_terms (shop_id, term_id);
 CREATE INDEX IF NOT EXISTS reviews_by_product ON reviews (shop_id, product_id, created_at);

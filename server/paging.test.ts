@@ -64,4 +64,11 @@ describe('pages cut in SQL', () => {
     expect(details).toContain('products_listed');
     expect(details).not.toContain('TEMP B-TREE');
   });
+
+  it('finds a variable product’s variations by their parent, not by reading the shop', () => {
+    const plan = large
+      .prepare('EXPLAIN QUERY PLAN SELECT * FROM products WHERE shop_id = 0 AND parent_id = 5 ORDER BY id ASC')
+      .all() as Array<{ detail: string }>;
+    expect(plan.map((step) => step.detail).join(' | ')).toContain('parent_id=?');
+  });
 });
