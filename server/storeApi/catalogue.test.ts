@@ -234,6 +234,36 @@ describe('GET /products/categories', () => {
   });
 });
 
+describe('GET /products/attributes and their terms', () => {
+  it('lists the global attributes and the terms of one, and refuses an unknown attribute', async () => {
+    const { body: attributes } = await getJson(api('/products/attributes'));
+    expect(attributes).toContainEqual({
+      id: 1,
+      name: 'رنگ',
+      taxonomy: 'pa_color',
+      type: 'select',
+      order: 'menu_order',
+      has_archives: false,
+      count: expect.any(Number),
+    });
+    const { body: terms } = await getJson(api('/products/attributes/1/terms'));
+    expect(terms.find((t: any) => t.slug === 'red')).toEqual({
+      id: 21,
+      name: 'قرمز',
+      slug: 'red',
+      description: '',
+      parent: 0,
+      count: expect.any(Number),
+    });
+    expect(terms.every((t: any) => t.count > 0)).toBe(true);
+    const names = terms.map((t: any) => t.name);
+    expect(names).toEqual([...names].sort((a: string, b: string) => a.localeCompare(b, 'fa')));
+    const { response, body } = await getJson(api('/products/attributes/99/terms'));
+    expect(response.status).toBe(404);
+    expect(body.code).toBe('woocommerce_rest_attribute_invalid_id');
+  });
+});
+
 describe('GET /products/reviews', () => {
   it("gives one product's reviews, newest first, with HTML text and an integer rating", async () => {
     const row = server.db

@@ -66,6 +66,8 @@ const CATEGORY_ARGS = {
   parent: { type: 'integer' },
 } satisfies Record<string, ArgSpec>;
 
+const TERM_ARGS = CATEGORY_ARGS;
+
 const REVIEW_ARGS = {
   page: { type: 'integer', default: 1, minimum: 1 },
   per_page: { type: 'integer', default: 10, minimum: 0, maximum: 100 },
@@ -314,5 +316,73 @@ export class CatalogueRoutes {
       200,
       reviews.map((r) => this.store.reviewRecord(req.ctx, r)),
     );
+  }
+
+  /** GET /products/attributes: every global attribute, unpaged. */
+  attributes(req: StoreRequest): FastifyReply {
+    return sendJson(
+      req.reply,
+      200,
+      this.store.attributeList(req.ctx.shopId).map((a) => this.store.attributeRecord(req.ctx.shopId, a)),
+    );
+  }
+
+  attribute(req: StoreRequest, digits: string): FastifyReply {
+    return sendJson(req.reply, 200, this.store.attributeRecord(req.ctx.shopId, this.findAttribute(req, digits)));
+  }
+
+  private findAttribute(req: StoreRequest, digits: string) {
+    const found = this.store.attributeList(req.ctx.shopId).find((a) => a.id === Number(digits));
+    if (!found) throw new StoreError(404, 'woocommerce_rest_attribute_invalid_id', 'Invalid attribute ID.');
+    return found;
+  }
+
+  /** GET /products/attributes/{id}/terms, with the terms routes' arguments (empty terms hidden by default). */
+  attributeTerms(req: StoreRequest, digits: string, params: Record<string, unknown>): FastifyReply {
+    const attribute = this.findAttribute(req, digits);
+    const args = readArgs(TERM_ARGS, params) as Args<typeof TERM_ARGS>;
+    let terms = this.store.attributeTerms(req.ctx.shopId, attribute.id);
+    const include = ids(args.include);
+    const exclude = ids(args.exclude);
+    const search = typeof args.search === 'string' ? args.search.trim().toLowerCase() : '';
+    if (include.length) terms = terms.filter((t) => include.includes(t.id));
+    if (exclude.length) terms = terms.filter((t) => !exclude.includes(t.id));
+    if (search !== '') terms = terms.filter((t) => t.name.toLowerCase().includes(search) || t.slug.includes(search));
+    if (args.hide_empty === true) terms = terms.filter((t) => t.count > 0);
+    const direction = args.order === 'desc' ? -1 : 1;
+    const key = String(args.orderby);
+    terms.sort((a, b) =>
+      key === 'count'
+        ? direction * (a.count - b.count || a.id - b.id)
+        : direction * (compareText(key === 'slug' ? a.slug : a.name, key === 'slug' ? b.slug : b.name) || a.id - b.id),
+    );
+    return this.termPage(req, `/products/attributes/${attribute.id}/terms`, args, terms);
+  }
+
+  /** GET /products/tags. */
+  tags(req: StoreRequest, params: Record<string, unknown>): FastifyReply {
+    const args = readArgs(TERM_ARGS, params) as Args<typeof TERM_ARGS>;
+    let tags = this.store.tagList(req.ctx.shopId).map((t) => ({
+      id: t.id,
+      name: t.name,
+      slug: t.slug,
+      description: '',
+      parent: 0,
+      count: this.store.tagCount(req.ctx.shopId, t.name),
+    }));
+    if (args.hide_empty === true) tags = tags.filter((t) => t.count > 0);
+    if (args.order === 'desc') tags.reverse();
+    return this.termPage(req, '/products/tags', args, tags);
+  }
+
+  private termPage(req: StoreRequest, route: string, args: Args<typeof TERM_ARGS>, terms: unknown[]): FastifyReply {
+    const page = Number(args.page);
+    const perPage = typeof args.per_page === 'number' ? args.per_page : 0;
+    const { start, end, pages } = paging(page, perPage, undefined, terms.length);
+    const shown = terms.slice(start, end);
+    if (perPage > 0 && (shown.length === perPage || page > 1)) {
+      pagingHeaders(req.reply, req.ctx, route, req.rawQuery, page, terms.length, pages);
+    }
+    return sendJson(req.reply, 200, shown);
   }
 }

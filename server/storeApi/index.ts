@@ -148,12 +148,18 @@ export function storeApiRoute(deps: ShopDeps, secret: string = cartTokenSecret()
     if (read && route === '/products') return catalogue.products(req, params);
     if (read && route === '/products/categories') return catalogue.categories(req, params);
     if (read && route === '/products/reviews') return catalogue.reviews(req, params);
+    if (read && route === '/products/attributes') return catalogue.attributes(req);
+    if (read && route === '/products/tags') return catalogue.tags(req, params);
     let match = /^\/products\/categories\/(\d+)$/.exec(route);
     if (read && match) return catalogue.category(req, match[1]);
+    match = /^\/products\/attributes\/(\d+)$/.exec(route);
+    if (read && match) return catalogue.attribute(req, match[1]);
+    match = /^\/products\/attributes\/(\d+)\/terms$/.exec(route);
+    if (read && match) return catalogue.attributeTerms(req, match[1], params);
     match = /^\/products\/(\d+)$/.exec(route);
     if (read && match) return catalogue.product(req, match[1]);
     // The slug route takes any non-space text, slashes included, after /products/.
-    match = /^\/products\/(?!(?:categories|reviews|attributes|tags|brands|collection-data)$)(\S+)$/.exec(route);
+    match = /^\/products\/(?!(?:categories|reviews|attributes|tags|brands|collection-data)(?:\/|$))(\S+)$/.exec(route);
     if (read && match) return catalogue.productBySlug(req, match[1]);
     throw noRoute();
   }

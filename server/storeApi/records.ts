@@ -90,6 +90,21 @@ function prepareStatements(db: Database.Database) {
     productCategories: db.prepare(
       'SELECT category_id FROM product_categories WHERE shop_id = ? AND product_id = ? ORDER BY position',
     ),
+    attributeList: db.prepare('SELECT id, name, slug FROM attributes WHERE shop_id = ? ORDER BY id'),
+    attributeTerms: db.prepare(
+      `SELECT t.id, t.name, t.slug, (SELECT COUNT(*) FROM product_attribute_terms pt JOIN products p
+           ON p.shop_id = pt.shop_id AND p.id = pt.product_id
+           WHERE pt.shop_id = t.shop_id AND pt.term_id = t.id AND p.status = 'publish') AS count
+         FROM terms t WHERE t.shop_id = ? AND t.attribute_id = ? ORDER BY t.menu_order, t.id`,
+    ),
+    attributeCount: db.prepare(
+      `SELECT COUNT(DISTINCT pa.product_id) AS n FROM product_attributes pa JOIN products p
+         ON p.shop_id = pa.shop_id AND p.id = pa.product_id WHERE pa.shop_id = ? AND pa.attribute_id = ? AND p.status = 'publish'`,
+    ),
+    tagCount: db.prepare(
+      `SELECT COUNT(*) AS n FROM products p WHERE p.shop_id = ? AND p.parent_id = 0 AND p.status = 'publish'
+         AND EXISTS (SELECT 1 FROM json_each(p.tags) WHERE json_each.value = ?)`,
+    ),
     tagSets: db.prepare("SELECT DISTINCT tags FROM products WHERE shop_id = ? AND tags <> '[]'"),
   };
 }
@@ -256,6 +271,39 @@ export class StoreCatalogue {
       for (const name of JSON.parse(tags) as string[]) names.add(name);
     }
     return [...names].sort().map((name, index) => ({ id: 500 + index, name, slug: termSlug(name) }));
+  }
+
+  attributeList(shopId: number): Array<{ id: number; name: string; slug: string }> {
+    return this.stmt.attributeList.all(shopId) as Array<{ id: number; name: string; slug: string }>;
+  }
+
+  /** A global attribute as the attributes route gives it. */
+  attributeRecord(shopId: number, a: { id: number; name: string; slug: string }): JsonRecord {
+    const count = this.stmt.attributeCount.get(shopId, a.id) as { n: number };
+    return {
+      id: a.id,
+      name: a.name,
+      taxonomy: `pa_${a.slug}`,
+      type: 'select',
+      order: 'menu_order',
+      has_archives: false,
+      count: count.n,
+    };
+  }
+
+  attributeTerms(shopId: number, attributeId: number) {
+    return (
+      this.stmt.attributeTerms.all(shopId, attributeId) as Array<{
+        id: number;
+        name: string;
+        slug: string;
+        count: number;
+      }>
+    ).map((t) => ({ id: t.id, name: t.name, slug: t.slug, description: '', parent: 0, count: t.count }));
+  }
+
+  tagCount(shopId: number, name: string): number {
+    return (this.stmt.tagCount.get(shopId, name) as { n: number }).n;
   }
 
   categoryIdsOf(shopId: number, productId: number): number[] {
