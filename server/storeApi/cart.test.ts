@@ -66,7 +66,7 @@ function variableProduct(): { id: number } {
   );
 }
 
-function forgeToken(payload: Record<string, unknown>, secret = cartTokenSecret({})): string {
+function forgeToken(payload: Record<string, unknown>, secret = cartTokenSecret()): string {
   const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
   const head = `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}`;
   return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
@@ -289,6 +289,16 @@ describe('requests the Store API cannot read', () => {
     expect(plain.headers.get('access-control-expose-headers')).toContain('Cart-Token');
     const withToken = await shopper.send('/cart', 'GET', undefined, { origin: 'https://elsewhere.example' });
     expect(withToken.headers.get('access-control-allow-origin')).toBe('https://elsewhere.example');
+    const preflight = await fetch(api('/cart/add-item'), {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'https://elsewhere.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'cart-token, content-type',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('https://elsewhere.example');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('Cart-Token');
   });
 });
 

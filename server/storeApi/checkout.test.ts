@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createShopServer, type ShopServer } from '../index';
+import { defaultKeys } from '../shops';
 
 let server: ShopServer;
 let tmp: string;
@@ -158,6 +159,13 @@ describe('POST /checkout', () => {
     });
     const customer = server.inspect.customers(0).find((c) => c.email === email);
     expect(customer).toBeDefined();
+    // The same account signs in through the store bridge.
+    const keys = defaultKeys(0);
+    const signIn = await fetch(
+      `${server.url}/?zorimo_api=woocommerce&needed=customers/get_by_email&ck=${keys.bridgeKey}&cs=${keys.bridgeSecret}` +
+        `&arg2=${encodeURIComponent(JSON.stringify({ email, password: 'secret-pass-1' }))}`,
+    );
+    expect(((await signIn.json()) as any).status).toBe('true');
     expect(body.customer_id).toBe(customer?.id);
     const read = await fetch(api(`/order/${body.order_id}?key=${body.order_key}&billing_email=${email}`));
     expect(read.status).toBe(403);

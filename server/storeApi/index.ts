@@ -173,7 +173,8 @@ export function storeApiRoute(deps: ShopDeps, secret: string = cartTokenSecret()
       const method = req.request.method.toUpperCase();
       if (CHECKOUT_LINK.test(req.path)) return checkoutLink.open(req);
       if (CHECKOUT_PAGE.test(req.path)) return checkoutLink.page(req);
-      storeCors(req.reply, req.request, req.ctx, false);
+      // A preflight may come from any origin: the Cart-Token it would carry cannot be checked yet.
+      storeCors(req.reply, req.request, req.ctx, method === 'OPTIONS');
       // WordPress ignores a trailing slash and the case of a route.
       const restPath = req.path.replace(/^\/wp-json/i, '').replace(/\/+$/, '');
       try {
