@@ -1,0 +1,115 @@
+/**
+ * What the product page shows of a product, worked out from its record: prices and whether it is on sale, the
+ * stock text, the pictures and the cart thumbnail, the chosen terms of a variation, and the review dates. The
+ * page only shows these; the rules live here, where a table of records tests them.
+ */
+import { formatPrice, NO_PRICE, toPersianDigits } from '../../core/money';
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export const OUT_OF_STOCK_TEXT = 'ناموجود';
+export const IN_STOCK_TEXT = 'موجود در انبار';
+
+export interface Picture {
+  src: string;
+  alt: string;
+}
+
+export interface ProductView {
+  /** The product id as text; '' while no product is shown. */
+  key: string;
+  price: string;
+  /** The regular price, struck through beside the price; '' when the product is not on sale. */
+  regularPrice: string;
+  stockText: string;
+  outOfStock: boolean;
+  pictures: Picture[];
+  /** The picture the cart entry keeps. */
+  thumb: string;
+}
+
+/** The pictures of a product (`images`) or of a variation (`image`); entries without an address are left out. */
+export function productPictures(product: object): Picture[] {
+  const record = product as Rec;
+  const list = Array.isArray(record.images) ? record.images : Array.isArray(record.image) ? record.image : [];
+  return list
+    .filter((image): image is Rec => isRecord(image) && typeof image.src === 'string' && image.src !== '')
+    .map((image) => ({ src: String(image.src), alt: text(image.alt) }));
+}
+
+export function stockText(product: object): string {
+  const { in_stock: inStock, stock_quantity: quantity } = product as Rec;
+  if (inStock === false) return OUT_OF_STOCK_TEXT;
+  const stock = typeof quantity === 'number' || typeof quantity === 'string' ? Number(quantity) : NaN;
+  if (quantity !== '' && Number.isFinite(stock) && stock > 0) {
+    return `${IN_STOCK_TEXT}: ${toPersianDigits(Math.floor(stock))} عدد`;
+  }
+  return IN_STOCK_TEXT;
+}
+
+/**
+ * On sale when the shop says so or gives a sale price, and the regular price is a price that differs from the
+ * price shown.
+ */
+function regularPriceShown(product: Rec, price: string, currency: string): string {
+  const sale = product.sale_price;
+  const hasSalePrice = sale !== null && sale !== undefined && sale !== '';
+  if (product.on_sale !== true && !hasSalePrice) return '';
+  const regular = formatPrice(product.regular_price, currency);
+  return regular !== NO_PRICE && regular !== price ? regular : '';
+}
+
+export function productView(product: object, currency: string): ProductView {
+  const record = product as Rec;
+  const id = record.id;
+  const price = formatPrice(record.price, currency);
+  const pictures = productPictures(record);
+  return {
+    key: typeof id === 'number' || typeof id === 'string' ? String(id) : '',
+    price,
+    regularPrice: regularPriceShown(record, price, currency),
+    stockText: stockText(record),
+    outOfStock: record.in_stock === false,
+    pictures,
+    thumb: text(record.featured_src) || pictures[0]?.src || '',
+  };
+}
+
+export interface ChosenTermView {
+  name: string;
+  value: string;
+}
+
+/** A variation's chosen terms (the selection map of its app link) as attribute name and term, by attribute id. */
+export function chosenTerms(selection: unknown): ChosenTermView[] {
+  if (!isRecord(selection)) return [];
+  return Object.keys(selection)
+    .sort((a, b) => Number(a) - Number(b))
+    .map((key) => selection[key])
+    .filter(isRecord)
+    .map((term) => ({ name: text(term.baseName), value: text(term.name) }));
+}
+
+/** The options of an attribute that are texts. */
+export function attributeOptions(attribute: object): string[] {
+  const options = (attribute as Rec).options;
+  return Array.isArray(options) ? options.filter((o): o is string => typeof o === 'string') : [];
+}
+
+/** The shop attribute id of an attribute, as the selector's data attribute; undefined when it has none. */
+export function attributeId(attribute: object): string | undefined {
+  const id = (attribute as Rec).id;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : undefined;
+}
+
+const persianDate = new Intl.DateTimeFormat('fa-IR-u-ca-persian', { year: 'numeric', month: 'long', day: 'numeric' });
+
+/** A review's date in the Persian calendar; '' for a date that is missing or not a date. */
+export function reviewDate(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? '' : persianDate.format(date);
+}
