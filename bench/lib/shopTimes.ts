@@ -1,5 +1,7 @@
 /** Answer times of the demo shop on loopback, through the app's own catalogue client and bridge addresses. */
+import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { defaultKeys } from '../../server/shops';
 import {
   BRIDGE_PATH,
@@ -150,35 +152,40 @@ export interface BurstTimes {
   throttled: number;
   /** From the first sign-in sent to the last one answered. */
   burstMs: number;
-  /** The slowest page: the first one waits behind the burst's own requests being read. */
+  /** The slowest page: the first ones wait behind the burst's own requests being read. */
   slowestPageMs: number | null;
 }
 
 /**
- * `burst` concurrent wrong-password sign-ins, each with its own e-mail, from one address, and how long a page of
- * 20 takes meanwhile: password hashing must not hold up the shop's other answers.
+ * `burst` concurrent wrong-password sign-ins, each with its own e-mail, from one address (sent by another
+ * process), and how long a page of 20 takes meanwhile: password hashing must not hold up the shop's other answers.
  */
 export async function measureSignInBurst(shop: ShopServer, burst: number): Promise<BurstTimes> {
   const client = catalogueClient(shop);
   for (let i = 0; i < 5; i++) await catalogueGet(client, 'products?page=1&filter[limit]=20');
-  const keys = defaultKeys(0);
-  const bridgeKeys = { ck: keys.bridgeKey, cs: keys.bridgeSecret };
-  const base = shop.url + BRIDGE_PATH;
-  let pending = burst;
+  const worker = fork(fileURLToPath(new URL('./signInBurstWorker.ts', import.meta.url)), [shop.url, String(burst)], {
+    execArgv: ['--import', 'tsx'],
+  });
+  let done = false;
   let throttled = 0;
+  const finished = new Promise<void>((resolve, reject) => {
+    worker.on('message', (message: { done?: boolean; throttled?: number }) => {
+      if (!message.done) return;
+      done = true;
+      throttled = message.throttled ?? 0;
+      resolve();
+    });
+    worker.on('exit', () => {
+      done = true;
+      resolve();
+    });
+    worker.on('error', reject);
+  });
+  await new Promise<void>((resolve) => worker.once('message', () => resolve()));
   const started = performance.now();
-  const signIns = Array.from({ length: burst }, (_, i) =>
-    fetch(customersGetByEmailUrl(base, { email: `guess-${i}@example.com`, password: `wrong-${i}` }, bridgeKeys))
-      .then(async (answer) => {
-        if (answer.status === 429) throttled++;
-        await answer.arrayBuffer();
-      })
-      .catch(() => undefined)
-      .finally(() => pending--),
-  );
   const times: number[] = [];
   let failures = 0;
-  while (pending > 0) {
+  while (!done) {
     const start = performance.now();
     const answer = (await catalogueGet(client, 'products?page=1&filter[limit]=20').catch(() => null)) as {
       products?: unknown[];
@@ -186,7 +193,7 @@ export async function measureSignInBurst(shop: ShopServer, burst: number): Promi
     if (Array.isArray(answer?.products)) times.push(performance.now() - start);
     else failures++;
   }
-  await Promise.all(signIns);
+  await finished;
   const burstMs = performance.now() - started;
   return {
     during: { p50: percentile(times, 50), p99: percentile(times, 99), count: times.length + failures, failures },
