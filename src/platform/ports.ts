@@ -51,8 +51,11 @@ export interface PopupOptions {
   /** Body text; small markup in it is shown as its words. */
   body: string;
   subTitle?: string;
-  /** An optional single text input shown in the body. */
-  input?: { name: string; label: string };
+  /**
+   * An optional single text input shown in the body; it has the keyboard focus when the popup opens, and Enter
+   * in it presses the button whose text `submit` names.
+   */
+  input?: { name: string; label: string; submit?: string };
   buttons: PopupButton[];
 }
 

@@ -37,6 +37,7 @@ export class IonicPopups implements Popups {
       })),
     });
     await alert.present();
+    if (options.input) typeAtOnce(alert, options.input.submit);
     await alert.onDidDismiss();
     return result;
   }
@@ -46,6 +47,20 @@ export class IonicPopups implements Popups {
     await alert.present();
     await alert.onDidDismiss();
   }
+}
+
+/** Gives the popup's field the keyboard focus, and lets Enter in it press the button named `submit`. */
+function typeAtOnce(alert: HTMLIonAlertElement, submit: string | undefined): void {
+  const field = alert.querySelector('input');
+  if (!field) return;
+  field.focus();
+  if (submit === undefined) return;
+  field.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    const buttons = Array.from(alert.querySelectorAll<HTMLButtonElement>('button.alert-button'));
+    buttons.find((button) => button.textContent?.trim() === submit)?.click();
+  });
 }
 
 /** One overlay for the whole app: a show while it is up keeps it; the first hide ends it. */

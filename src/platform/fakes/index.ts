@@ -107,20 +107,27 @@ export class ScriptedPopups implements Popups {
   readonly shown: PopupOptions[] = [];
   readonly alerts: string[] = [];
   /** Each entry: the text of the button to press (its result is returned), or undefined for the back key. */
-  readonly answers: Array<{ button?: string; input?: string }> = [];
+  readonly answers: Array<{ button?: string; input?: string; enter?: boolean }> = [];
 
   answer(button?: string, input?: string): this {
     this.answers.push({ button, input });
     return this;
   }
 
+  /** Types into the popup's field and presses Enter, which presses the button its `submit` names. */
+  enter(input: string): this {
+    this.answers.push({ input, enter: true });
+    return this;
+  }
+
   show(options: PopupOptions): Promise<string | undefined> {
     this.shown.push(options);
     const next = this.answers.shift();
-    if (next?.button === undefined) return Promise.resolve(undefined);
-    const button = options.buttons.find((b) => b.text === next.button);
+    const pressed = next?.enter ? options.input?.submit : next?.button;
+    if (pressed === undefined) return Promise.resolve(undefined);
+    const button = options.buttons.find((b) => b.text === pressed);
     if (!button) return Promise.resolve(undefined);
-    const result = typeof button.result === 'function' ? button.result(next.input ?? '') : button.result;
+    const result = typeof button.result === 'function' ? button.result(next?.input ?? '') : button.result;
     return Promise.resolve(result);
   }
 

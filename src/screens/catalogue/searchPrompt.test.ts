@@ -9,7 +9,11 @@ describe('doSearchPrompt', () => {
     ports.popups.answer('بازگشت');
     await doSearchPrompt(ports, {});
     const popup = ports.popups.shown[0];
-    expect(popup).toMatchObject({ title: 'جستجو', subTitle: '', input: { label: 'کلمه مورد نظر خود را بنویسید' } });
+    expect(popup).toMatchObject({
+      title: 'جستجو',
+      subTitle: '',
+      input: { label: 'کلمه مورد نظر خود را بنویسید', submit: 'جستجو' },
+    });
     expect(popup.buttons.map((b) => [b.text, b.style, b.bold])).toEqual([
       ['بازگشت', undefined, undefined],
       ['جستجو', 'positive', true],
@@ -44,5 +48,16 @@ describe('doSearchPrompt', () => {
       name: 'جستجو',
     });
     expect(ports.signals.calls).toEqual(['infinite']);
+  });
+
+  it('searches on Enter in the field as "جستجو" does', async () => {
+    const ports = makeFakePorts();
+    const screen = { layout: '', content_classes: '' };
+    ports.popups.enter('كتاب');
+    await doSearchPrompt(ports, screen);
+    expect(screen).toMatchObject({ searchQuery: 'كتاب' });
+    expect(ports.navigation.visits.map((visit) => JSON.parse(WooBase64.decode(visit.params.extra)))).toEqual([
+      { layout: '', content_classes: '', searchQuery: 'کتاب', name: 'جستجو' },
+    ]);
   });
 });

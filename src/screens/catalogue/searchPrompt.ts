@@ -25,7 +25,7 @@ export async function doSearchPrompt(deps: SearchPromptDeps, screen: SearchPromp
     title: 'جستجو',
     subTitle: '',
     body: '',
-    input: { name: 'searchQuery', label: 'کلمه مورد نظر خود را بنویسید' },
+    input: { name: 'searchQuery', label: 'کلمه مورد نظر خود را بنویسید', submit: 'جستجو' },
     buttons: [
       { text: 'بازگشت', result: SEARCH_CANCELED },
       {
