@@ -1,12 +1,14 @@
 /**
  * Navigation by address from every kind of screen: a changed address (typed, a link, `location.hash = …`) shows
- * its screen under the frame's header with a back button, and back and forward step one screen each way.
+ * its screen under the frame's header with a back button and the document title, and back and forward step one
+ * screen each way.
  */
 import type { Page } from '@playwright/test';
 import { categoryLink, encodeLink, productLink, searchLink } from '../src/core/appLink';
 import { expect, mainView, openFirstPage, test } from './fixtures';
 
 const display = { layout: '', content_classes: '' };
+const SHOP_NAME = 'فروشگاه نمونه';
 const CLOTHING = { id: 15, slug: 'clothing', name: 'پوشاک' };
 const JEANS = { id: 6, title: 'شلوار جین' };
 
@@ -38,6 +40,7 @@ async function expectShown(page: Page, screen: Screen, { canGoBack }: { canGoBac
   await expect(shownPage(page)).toHaveCount(1);
   await expect(shownPage(page).locator(screen.marker).first()).toBeVisible();
   await expect(page.locator('.shop-title')).toHaveText(screen.title);
+  await expect(page).toHaveTitle(`${screen.title} · ${SHOP_NAME}`);
   await expect(page.locator('[data-action="back"]')).toHaveCount(canGoBack ? 1 : 0);
 }
 
@@ -177,4 +180,19 @@ test.describe('navigation by address', () => {
       }
     });
   }
+});
+
+test.describe('search prompt', () => {
+  test('opens with the focus in its field; typing at once and Enter search', async ({ page, shop }) => {
+    await openFirstPage(page, shop);
+    await settled(page);
+    await mainView(page).locator('[data-action="doSearch"]').click();
+    const field = page.locator('ion-alert input');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('کتاب');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/nav\/woocommerce-v2\/search\//);
+    await expectShown(page, screens.search, { canGoBack: true });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
 });

@@ -1,8 +1,8 @@
 /** Chooses the adapters for the platform the app runs on and waits until each has read what it keeps. */
 import { Capacitor } from '@capacitor/core';
-import { useIonRouter } from '@ionic/vue';
+import type { UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
-import type { PlatformPorts } from './ports';
+import type { CartBadges, PlatformPorts } from './ports';
 import { BrowserCredentials } from './browser/browserCredentials';
 import {
   addressEnvironment,
@@ -10,26 +10,26 @@ import {
   browserOpenOutside,
   browserToasts,
   documentHeaders,
-  reactiveBadges,
 } from './browser/browserPorts';
 import { BrowserStore } from './browser/browserStore';
 import { fetchHttp } from './browser/fetchHttp';
 import { IonicLoading, IonicPopups } from './browser/ionicPopups';
 import { RouterNavigation } from './browser/routerNavigation';
 
-/** The Ionic router, captured once inside the app's setup (useIonRouter needs an injection context). */
-let ionRouterRef: ReturnType<typeof useIonRouter> | null = null;
-export function captureIonRouter(): void {
-  ionRouterRef = useIonRouter();
+/** What the shell hands the adapters: the router, Ionic's router over it, and the frame's cart badges. */
+export interface PortsSetting {
+  router: Router;
+  ionRouter: UseIonRouterResult;
+  badges: CartBadges;
 }
 
-export async function createAppPorts(router: Router): Promise<PlatformPorts> {
+export async function createAppPorts({ router, ionRouter, badges }: PortsSetting): Promise<PlatformPorts> {
   const common = {
     popups: new IonicPopups(),
     loading: new IonicLoading(),
-    navigation: new RouterNavigation(router, () => ionRouterRef),
+    navigation: new RouterNavigation(router, () => ionRouter),
     env: addressEnvironment(),
-    badges: reactiveBadges,
+    badges,
     headers: documentHeaders,
   };
   if (Capacitor.isNativePlatform()) {

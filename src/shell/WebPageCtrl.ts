@@ -6,15 +6,13 @@ export interface WebviewOverlay {
   showZorimoWebview(mode: 'hide' | 'show'): void;
 }
 
-/** The app-wide flag the state-change rule writes. */
-export const webviewFlag = { zorimoWebview: false };
-
 export interface WebPageDeps {
   navigation: Navigation;
   env: Environment;
   frame: MenuFrame;
   overlay: WebviewOverlay;
-  flag?: { zorimoWebview: boolean };
+  /** The app-wide flag `zorimoWebview` the state-change rule writes. */
+  flag: { zorimoWebview: boolean };
 }
 
 export class WebPageCtrl {
@@ -25,7 +23,7 @@ export class WebPageCtrl {
 
   constructor(private readonly deps: WebPageDeps) {
     this.checker = deps.navigation.current().name;
-    this.flag = deps.flag ?? webviewFlag;
+    this.flag = deps.flag;
     this.unsubscribe = deps.navigation.onStateChange((state) => this.onStateChange(state));
   }
 

@@ -1,8 +1,5 @@
-import { ref } from 'vue';
-
-/** The title the frame's header bar shows for the current page. */
-export const pageTitle = ref('');
-
-export function setPageTitle(title: string): void {
-  pageTitle.value = title;
+/** The document's title: the current screen's title and the shop's name, or the shop's name alone. */
+export function documentTitle(screenTitle: string, shopName: string): string {
+  const screen = screenTitle.trim();
+  return screen === '' || screen === shopName ? shopName : `${screen} · ${shopName}`;
 }

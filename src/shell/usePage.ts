@@ -2,15 +2,16 @@
 import { onIonViewWillEnter } from '@ionic/vue';
 import { inject, onMounted } from 'vue';
 import type { PageEntry } from './pages';
-import { setPageTitle } from './pageTitle';
 import { bodyClassControllers, type MainCtrl } from './frameControllers';
+import { useFrame } from './frame';
 
 export const mainCtrlKey = Symbol('mainCtrl');
 
 export function usePage(page: PageEntry | null, title?: () => string): void {
   const main = inject<MainCtrl | null>(mainCtrlKey, null);
+  const frame = useFrame();
   const enter = () => {
-    setPageTitle(title ? title() : (page?.title ?? ''));
+    frame.title.value = title ? title() : (page?.title ?? '');
     if (page && main) bodyClassControllers[page.controller](main);
   };
   onMounted(enter);

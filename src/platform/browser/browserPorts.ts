@@ -1,7 +1,6 @@
-/** The small browser adapters: toasts, opening outside, the environment, badges and header bars. */
+/** The small browser adapters: toasts, opening outside, the environment and header bars. */
 import { isOpenableAddress } from '../addresses';
-import type { CartBadges, Environment, HeaderBars, OpenOutside, Toasts } from '../ports';
-import { ref } from 'vue';
+import type { Environment, HeaderBars, OpenOutside, Toasts } from '../ports';
 
 /** An ordinary browser has no toast notices; the connection-error notice falls back to an alert. */
 export const browserToasts: Toasts = {
@@ -28,15 +27,6 @@ export function addressEnvironment(href: () => string = () => location.href): En
 export function deviceOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
-
-/** What every cart badge on screen shows; "" hides the badge. */
-export const badgeText = ref('');
-
-export const reactiveBadges: CartBadges = {
-  show(text) {
-    badgeText.value = text;
-  },
-};
 
 export const documentHeaders: HeaderBars = {
   setInlineStyle(style) {

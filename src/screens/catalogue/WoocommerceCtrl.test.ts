@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeLink } from '../../core/appLink';
 import { flush, makeFakePorts, type FakePorts } from '../../platform/fakes';
-import {
-  DEFAULT_CURRENCY,
-  doSearchBtnWoo,
-  FALLBACK_CURRENCY,
-  registerHomeList,
-  WoocommerceCtrl,
-} from './WoocommerceCtrl';
+import { DEFAULT_CURRENCY, FALLBACK_CURRENCY, WoocommerceCtrl } from './WoocommerceCtrl';
 
 const HOME = { localUrl: 'https://shop.example', localCk: 'ck_home', localCs: 'cs_home', ck: 'bk', cs: 'bs' };
 
@@ -484,35 +478,5 @@ describe('timers and prompts', () => {
     expect(ports.signals.calls).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(ports.signals.calls).toEqual(['resize']);
-  });
-
-  it('opens the search with the normalised text through the first registered home list', async () => {
-    const first = homeList(ports, { layout: 'l' });
-    const other = makeFakePorts();
-    const second = homeList(other);
-    const unregisterFirst = registerHomeList(first);
-    const unregisterSecond = registerHomeList(second);
-    ports.popups.answer('جستجو', 'كيف ');
-    doSearchBtnWoo();
-    await flush();
-    expect(ports.popups.shown[0].title).toBe('جستجو');
-    const visit = ports.navigation.visits[0];
-    expect(visit.name).toBe('nav.woocommerce-v2');
-    expect(visit.params.view).toBe('search');
-    expect(decodeLink(visit.params.extra)).toEqual({
-      layout: 'l',
-      content_classes: '',
-      searchQuery: 'کیف ',
-      name: 'جستجو',
-    });
-    expect(ports.signals.calls).toEqual(['infinite']);
-    unregisterFirst();
-    other.popups.answer('بازگشت');
-    second.doSearchBtnWoo();
-    await flush();
-    expect(other.popups.shown).toHaveLength(1);
-    expect(other.navigation.visits).toEqual([]);
-    unregisterSecond();
-    expect(() => doSearchBtnWoo()).not.toThrow();
   });
 });

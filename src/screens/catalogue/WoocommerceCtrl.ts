@@ -159,22 +159,6 @@ function toStoredPage(text: string): ListPage | null {
   return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
 }
 
-const homeLists: WoocommerceCtrl[] = [];
-
-/** Makes a home list on the page reachable by `doSearchBtnWoo`; gives the function that removes it again. */
-export function registerHomeList(ctrl: WoocommerceCtrl): () => void {
-  homeLists.push(ctrl);
-  return () => {
-    const index = homeLists.indexOf(ctrl);
-    if (index !== -1) homeLists.splice(index, 1);
-  };
-}
-
-/** The app-wide search entry: the search prompt of the first home list on the page, if there is one. */
-export function doSearchBtnWoo(): void {
-  void homeLists[0]?.doSearch();
-}
-
 type Timer = ReturnType<typeof setTimeout>;
 
 export class WoocommerceCtrl {
@@ -384,10 +368,6 @@ export class WoocommerceCtrl {
   doSearch(): Promise<void> {
     const { popups, navigation, signals } = this.deps;
     return doSearchPrompt({ popups, navigation, signals }, this).catch(() => undefined);
-  }
-
-  doSearchBtnWoo(): void {
-    doSearchBtnWoo();
   }
 
   onTabSelected(_type?: unknown): void {

@@ -1,9 +1,9 @@
 import { createRouter } from '@ionic/vue-router';
-import { createAddressHistory } from './shell/addressHistory';
+import { createAddressHistory } from './addressHistory';
 import type { RouteRecordRaw } from 'vue-router';
-import { ABOUT_PAGE, ENTRY_PAGE, FIRST_PAGE, TRACKING_PAGE } from './shell/pages';
-import EntryPage from './templates/EntryPage.vue';
-import FirstPage from './templates/FirstPage.vue';
+import { ABOUT_PAGE, ENTRY_PAGE, FIRST_PAGE, TRACKING_PAGE } from './pages';
+import EntryPage from '../templates/EntryPage.vue';
+import FirstPage from '../templates/FirstPage.vue';
 
 /** Route names are the navigation state names: "nav." + page identifier, or the two shop states. */
 const routes: RouteRecordRaw[] = [
@@ -14,26 +14,26 @@ const routes: RouteRecordRaw[] = [
   {
     path: `/nav/${TRACKING_PAGE.id}`,
     name: `nav.${TRACKING_PAGE.id}`,
-    component: () => import('./templates/WebPage.vue'),
+    component: () => import('../templates/WebPage.vue'),
     props: { pageId: TRACKING_PAGE.id },
   },
   {
     path: `/nav/${ABOUT_PAGE.id}`,
     name: `nav.${ABOUT_PAGE.id}`,
-    component: () => import('./templates/WebPage.vue'),
+    component: () => import('../templates/WebPage.vue'),
     props: { pageId: ABOUT_PAGE.id },
   },
   {
     path: '/nav/woocommerce-v2/:view/:extra',
     name: 'nav.woocommerce-v2',
-    component: () => import('./templates/ShopScreenPage.vue'),
+    component: () => import('../templates/ShopScreenPage.vue'),
   },
   {
     path: '/nav/woocommerce-cart-v2',
     name: 'nav.woocommerce-cart-v2',
-    component: () => import('./templates/CartPage.vue'),
+    component: () => import('../templates/CartPage.vue'),
   },
-  { path: '/:rest(.*)*', name: 'not-found', component: () => import('./templates/NotFoundPage.vue') },
+  { path: '/:rest(.*)*', name: 'not-found', component: () => import('../templates/NotFoundPage.vue') },
 ];
 
 export function makeRouter() {

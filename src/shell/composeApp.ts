@@ -1,0 +1,70 @@
+/**
+ * The one place where the app is wired: the shop's configuration, the router, the frame's state, the platform's
+ * adapters and the services over them, provided to every page; the document title and the app-wide entries.
+ */
+import { Capacitor } from '@capacitor/core';
+import { IonicVue, useIonRouter } from '@ionic/vue';
+import { createApp, watchEffect, type App as VueApp } from 'vue';
+import type { Router } from 'vue-router';
+import App from '../App.vue';
+import { startFirstListRequest, withEarlyAnswer } from '../boot/earlyProducts';
+import { createAppState } from '../core/appState';
+import { fetchHttp } from '../platform/browser/fetchHttp';
+import { createAppPorts } from '../platform/createPorts';
+import { httpBridge } from '../services/bridgeHttp';
+import { httpCatalogue } from '../services/catalogueClient';
+import { readShopConfig, type ShopConfig } from '../shop';
+import { watchCartSaving } from './cartSaving';
+import { createFrameState, frameKey, type FrameState } from './frame';
+import { ENTRY_PAGE } from './pages';
+import { documentTitle } from './pageTitle';
+import { makeRouter } from './router';
+import { servicesKey, type AppServices } from './services';
+import { withShopCredentials } from './shopCredentials';
+
+export interface ComposedApp {
+  app: VueApp;
+  router: Router;
+  services: AppServices;
+  frame: FrameState;
+}
+
+export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<ComposedApp> {
+  const router = makeRouter();
+  const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
+  const frame = createFrameState();
+  // In a browser the first page's products are asked for while the stores are still being read.
+  const startingAt = ['', 'nav', shop.firstPageHash, `#/nav/${ENTRY_PAGE.id}`];
+  const early = Capacitor.isNativePlatform()
+    ? null
+    : startFirstListRequest(shop, startingAt, httpCatalogue(fetchHttp()));
+  // Ionic's router comes by injection, which the app's own context gives outside any component.
+  const ionRouter = app.runWithContext(() => useIonRouter());
+  const platform = await createAppPorts({ router, ionRouter, badges: frame.badges });
+  // The catalogue client and the store bridge run over the platform's one HTTP port.
+  const services: AppServices = {
+    ...platform,
+    credentials: withShopCredentials(platform.credentials, shop),
+    app: createAppState(),
+    shop,
+    catalogue: withEarlyAnswer(httpCatalogue(platform.http), early),
+    bridge: httpBridge(platform.http),
+  };
+  // Built for the Store API, the catalogue comes from there; the legacy build leaves this branch out.
+  if (import.meta.env.VITE_SHOP_API === 'store') {
+    const { StoreCatalogueFactory } = await import('../services/storeApi/storeCatalogue');
+    services.catalogue = new StoreCatalogueFactory(platform.http);
+  }
+  app.provide(servicesKey, services);
+  app.provide(frameKey, frame);
+  watchCartSaving(services);
+
+  watchEffect(() => {
+    document.title = documentTitle(frame.title.value, shop.name);
+  });
+  // The one function the app parks on `window`: the app-wide search entry `doSearchBtnWoo`, through which the
+  // app shell's own search button reaches the home list on the page.
+  Object.assign(window, { doSearchBtnWoo: () => frame.homeLists.doSearchBtnWoo() });
+
+  return { app, router, services, frame };
+}
