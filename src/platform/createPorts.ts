@@ -34,18 +34,9 @@ export async function createAppPorts({ router, ionRouter, badges }: PortsSetting
   };
   if (Capacitor.isNativePlatform()) {
     const native = await import('./native/nativePorts');
-    const store = new native.PreferencesStore();
-    const credentials = new native.KeychainCredentials(store);
-    await Promise.all([store.ready(), credentials.ready()]);
-    return {
-      ...common,
-      env: { insideAppShell: () => true, online: deviceOnline },
-      store,
-      credentials,
-      toasts: native.nativeToasts,
-      openOutside: native.nativeOpenOutside,
-      http: native.capacitorHttp,
-    };
+    const adapters = native.nativeAdapters();
+    await Promise.all([adapters.store.ready(), adapters.credentials.ready()]);
+    return { ...common, env: { insideAppShell: () => true, online: deviceOnline }, ...adapters };
   }
   const store = new BrowserStore();
   const credentials = new BrowserCredentials(store);
