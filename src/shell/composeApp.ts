@@ -33,11 +33,14 @@ export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<C
   const router = makeRouter();
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   const frame = createFrameState();
-  // In a browser the first page's products are asked for while the stores are still being read.
+  const storeApi = import.meta.env.VITE_SHOP_API === 'store';
+  // In a browser the first page's products are asked for while the stores are still being read (over the
+  // catalogue API; a Store API build asks its own API once the app runs).
   const startingAt = ['', 'nav', shop.firstPageHash, `#/nav/${ENTRY_PAGE.id}`];
-  const early = Capacitor.isNativePlatform()
-    ? null
-    : startFirstListRequest(shop, startingAt, httpCatalogue(fetchHttp()));
+  const early =
+    Capacitor.isNativePlatform() || storeApi
+      ? null
+      : startFirstListRequest(shop, startingAt, httpCatalogue(fetchHttp()));
   // Ionic's router comes by injection, which the app's own context gives outside any component.
   const ionRouter = app.runWithContext(() => useIonRouter());
   const platform = await createAppPorts({ router, ionRouter, badges: frame.badges });
@@ -51,7 +54,7 @@ export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<C
     bridge: httpBridge(platform.http),
   };
   // Built for the Store API, the catalogue comes from there; the legacy build leaves this branch out.
-  if (import.meta.env.VITE_SHOP_API === 'store') {
+  if (storeApi) {
     const { StoreCatalogueFactory } = await import('../services/storeApi/storeCatalogue');
     services.catalogue = new StoreCatalogueFactory(platform.http);
   }
