@@ -310,6 +310,9 @@ describe('update-item and remove-item', () => {
     const added = await shopper.add(product.id);
     const key = added.body.items[0].key;
     expect(key).toMatch(/^[0-9a-f]{32}$/);
+    const negative = await shopper.send('/cart/update-item', 'POST', { key, quantity: -2 });
+    expect(negative.status).toBe(400);
+    expect(negative.body.code).toBe('invalid_quantity');
     const updated = await shopper.send('/cart/update-item', 'POST', { key, quantity: 3 });
     expect(updated.status).toBe(200);
     expect(updated.body.items[0].quantity).toBe(3);

@@ -91,14 +91,14 @@ export function storeApiRoute(deps: ShopDeps, secret: string = cartTokenSecret()
     if (method !== 'POST') return undefined;
     if (route === '/cart/add-item') {
       return sessionAnswer(req, method, false, (session) => {
-        const args = readArgs({ id: { type: 'integer' }, quantity: { type: 'integer' } }, params);
+        const args = readArgs({ id: { type: 'integer' }, quantity: { type: 'integer', signed: true } }, params);
         cart.addItem(session, shopId, { ...params, id: args.id ?? 0, quantity: args.quantity });
         return { status: 201, body: cartBody(req, session) };
       });
     }
     if (route === '/cart/update-item') {
       return sessionAnswer(req, method, false, (session) => {
-        const args = readArgs({ key: { type: 'string' }, quantity: { type: 'integer' } }, params);
+        const args = readArgs({ key: { type: 'string' }, quantity: { type: 'integer', signed: true } }, params);
         cart.updateItem(session, shopId, args.key, typeof args.quantity === 'number' ? args.quantity : 0);
         return { status: 200, body: cartBody(req, session) };
       });

@@ -2,7 +2,8 @@
 import { StoreError } from './http';
 
 export type ArgSpec =
-  | { type: 'integer'; default?: number; minimum?: number; maximum?: number }
+  /** `signed`: cleaned with intval (as quantities are) rather than absint. */
+  | { type: 'integer'; default?: number; minimum?: number; maximum?: number; signed?: boolean }
   | { type: 'string'; default?: string; enum?: string[] }
   | { type: 'boolean'; default?: boolean }
   /** A list of ids (`wp_parse_id_list`): "1,2" or an array. */
@@ -84,8 +85,8 @@ function check(name: string, spec: ArgSpec, value: unknown): Failure | undefined
 function clean(spec: ArgSpec, value: unknown): ArgValue {
   switch (spec.type) {
     case 'integer':
-      // absint, as the routes' sanitize callbacks do
-      return Math.abs(Math.trunc(Number(value)));
+      // absint, as most routes' sanitize callbacks do; quantities keep their sign (wc_stock_amount)
+      return spec.signed ? Math.trunc(Number(value)) : Math.abs(Math.trunc(Number(value)));
     case 'string':
       return String(value).trim();
     case 'boolean':
