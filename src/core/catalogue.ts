@@ -81,6 +81,8 @@ export interface Product extends ProductSummary {
   attributes: ProductAttribute[];
   variations: Variation[];
   permalink: string;
+  /** True when the shop marks the product as on sale. */
+  on_sale?: boolean;
   average_rating: string;
   rating_count: number;
 }

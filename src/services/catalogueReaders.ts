@@ -259,14 +259,18 @@ export function readProductRecord(entry: unknown): Product | null {
   const variations = Array.isArray(entry.variations)
     ? distinctRecords(entry.variations.slice(0, LIST_LIMITS.variations), readVariation)
     : [];
+  // A variation read as a product carries its pictures in `image`.
+  const images = summary.images.length > 0 ? summary.images : imagesOf(entry.image);
   return {
     ...summary,
+    images,
     description: textOf(entry.description, TEXT_LIMITS.description),
     short_description: textOf(entry.short_description, TEXT_LIMITS.shortDescription),
     parent_id: countOf(entry.parent_id, 0),
     attributes: listOf(entry.attributes, readProductAttribute, LIST_LIMITS.attributes),
     variations,
     permalink: addressOf(entry.permalink),
+    on_sale: entry.on_sale === true,
     average_rating: textOf(entry.average_rating, TEXT_LIMITS.price),
     rating_count: countOf(entry.rating_count, 0),
   };
@@ -278,6 +282,16 @@ export function readProduct(body: string): ReadResult<Product> {
   if (!member.ok) return member;
   const product = readProductRecord(member.value);
   return product === null ? fail('the product is not a product record') : ok(product);
+}
+
+/**
+ * One product answer, telling apart a JSON object without a sound product (null: the shop answered, the
+ * product screen still asks for the reviews) from a body that is no JSON object at all (a failure).
+ */
+export function readProductAnswer(body: string): ReadResult<Product | null> {
+  const answer = answerObject(body);
+  if (!answer.ok) return answer;
+  return ok(readProductRecord(answer.value.product));
 }
 
 // Categories, attributes, terms, reviews

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeLink } from '../../core/appLink';
 import { flush, makeFakePorts, type FakePorts } from '../../platform/fakes';
+import type { Variation } from '../../core/catalogue';
+import { readVariation } from '../../services/catalogueReaders';
 import { readCart, type CartItem } from '../cart/cartStore';
 import { FakeProductPage } from './productPage';
 import {
@@ -12,6 +14,10 @@ import {
   OUT_OF_STOCK_ALERT,
   WoocommerceProductCtrl,
 } from './WoocommerceProductCtrl';
+
+/** Variations as the product answer brings them, read as the screen reads them. */
+const variationsOf = (list: unknown[]): Variation[] =>
+  list.map(readVariation).filter((variation): variation is Variation => variation !== null);
 
 const simple = {
   id: 546,
@@ -103,9 +109,12 @@ describe('loadProduct and setProductInfo', () => {
     const reviews = { product_reviews: [{ id: 7, rating: '4', reviewer_name: 'مریم' }] };
     const ctrl = await loaded(structuredClone(simple), reviews);
     expect(ports.catalogue.paths()).toEqual(['products/546', 'products/546/reviews']);
-    expect(ctrl.product.description).toBe('<p>خوب</p>');
-    expect(ctrl.product.title).toBe('Toms best shoe');
-    expect(ctrl.comments).toEqual(reviews.product_reviews);
+    expect(ctrl.product?.description).toBe('<p>خوب</p>');
+    expect(ctrl.product?.title).toBe('Toms best shoe');
+    expect(ctrl.productStatus).toBe('shown');
+    expect(ctrl.comments).toEqual([
+      { id: 7, created_at: '', review: '', rating: 4, reviewer_name: 'مریم', verified: false },
+    ]);
     expect([ctrl.commentsLoading, ctrl.haveComments]).toEqual([COMMENTS_HEADING, true]);
     expect(ports.loading.calls).toEqual(['show', 'hide']);
   });
@@ -138,14 +147,15 @@ describe('loadProduct and setProductInfo', () => {
     expect(ports.catalogue.clients[0].options.consumerKey).toBe('ck_net');
   });
 
-  it('on a failed product request only hides the overlay: no reviews, no message', async () => {
+  it('on a failed product request hides the overlay and ends in the connection error: no reviews, no popup', async () => {
     ports.catalogue.on('products/546', 'offline', 'error');
     const ctrl = screen();
     ctrl.loadProduct();
     await flush();
     expect(ports.catalogue.paths()).toEqual(['products/546']);
     expect(ports.loading.visible).toBe(false);
-    expect([ctrl.commentsLoading, ctrl.haveComments, ctrl.product]).toEqual([COMMENTS_LOADING, true, {}]);
+    expect([ctrl.commentsLoading, ctrl.haveComments, ctrl.product]).toEqual([COMMENTS_LOADING, true, null]);
+    expect(ctrl.productStatus).toBe('failed');
     expect([ports.popups.shown, ports.popups.alerts, ports.toasts.shown]).toEqual([[], [], []]);
   });
 
@@ -159,34 +169,38 @@ describe('loadProduct and setProductInfo', () => {
     ports.catalogue.on('products/546', { errors: [] });
     ctrl.loadProduct();
     await flush();
-    expect(ctrl.product.id).toBe(546);
+    expect(ctrl.product?.id).toBe(546);
+    expect(ctrl.productStatus).toBe('shown');
     expect(ports.catalogue.paths().filter((p) => p.endsWith('/reviews'))).toHaveLength(2);
   });
 
   it.each([
-    ['a body that is not JSON', 'not json', 'text', COMMENTS_LOADING],
-    ['an answer without product', { something: 1 }, 'json', COMMENTS_HEADING],
-    ['a product that is not a record', { product: 'x' }, 'json', COMMENTS_HEADING],
-  ] as const)('survives %s', async (_name, answer, kind, heading) => {
+    ['a body that is not JSON', 'not json', 'text', COMMENTS_LOADING, 'failed'],
+    ['an answer without product', { something: 1 }, 'json', COMMENTS_HEADING, 'missing'],
+    ['a product that is not a record', { product: 'x' }, 'json', COMMENTS_HEADING, 'missing'],
+    ['a product without a title', { product: { id: 546 } }, 'json', COMMENTS_HEADING, 'missing'],
+    ['a product with a number title', { product: { id: 546, title: 12 } }, 'json', COMMENTS_HEADING, 'missing'],
+    ['a product without an id', { product: { title: 'x' } }, 'json', COMMENTS_HEADING, 'missing'],
+  ] as const)('survives %s and ends in its message', async (_name, answer, kind, heading, status) => {
     ports.catalogue.on('products/546', answer, kind).on('products/546/reviews', { nothing: true });
     const ctrl = screen();
     ctrl.loadProduct();
     await flush();
-    expect([ctrl.product, ctrl.commentsLoading, ports.loading.visible]).toEqual([{}, heading, false]);
+    expect([ctrl.product, ctrl.commentsLoading, ports.loading.visible]).toEqual([null, heading, false]);
+    expect(ctrl.productStatus).toBe(status);
   });
 
   it.each([
-    ['no members at all', {}],
-    ['a title that is not text and no description', { id: 546, title: 12 }],
+    ['no description', { id: 546, title: 'x', description: 12 }],
     ['variations without attributes', { id: 546, title: 'x', variations: [{ id: 9 }], attributes: 'none' }],
     ['null list members', { id: 546, title: 'x', variations: [null, 3], attributes: [null] }],
   ])('shows a product with %s without crashing', async (_name, product) => {
     ports.catalogue.on('products/attributes', shopAttributes);
-    const ctrl = await loaded({ id: 546, ...product });
+    const ctrl = await loaded(product);
     vi.advanceTimersByTime(300);
     await flush();
-    expect(typeof ctrl.product.title).toBe('string');
-    expect(typeof ctrl.product.description).toBe('string');
+    expect(typeof ctrl.product?.title).toBe('string');
+    expect(typeof ctrl.product?.description).toBe('string');
     expect(ports.loading.visible).toBe(false);
   });
 
@@ -200,7 +214,7 @@ describe('loadProduct and setProductInfo', () => {
 
   it('takes the attributes of a simple product as they come', async () => {
     const ctrl = await loaded({ ...simple, attributes: [{ name: 'جنس', slug: 'material', options: ['چرم'] }] });
-    expect(ctrl.attributes).toEqual([{ name: 'جنس', slug: 'material', options: ['چرم'] }]);
+    expect(ctrl.attributes).toEqual([{ name: 'جنس', slug: 'material', options: ['چرم'], variation: false }]);
     expect(ctrl.disableToCard).toBe(false);
   });
 });
@@ -238,7 +252,7 @@ describe('variable products', () => {
     const ctrl = await loaded(structuredClone(variable));
     expect([ctrl.disableToCard, ctrl.variationsLoading]).toEqual([true, false]);
     expect(ctrl.attributes.map((a) => a.id)).toEqual([1, 2]);
-    expect(ctrl.terms).toEqual(shopAttributes.product_attributes);
+    expect(ctrl.terms).toEqual(shopAttributes.product_attributes.map((a) => ({ ...a, name: '' })));
     vi.advanceTimersByTime(299);
     expect(page.bindCalls).toBe(0);
     vi.advanceTimersByTime(1);
@@ -337,7 +351,7 @@ describe('variable products', () => {
 
   it('shows the popup when no variation matches and keeps the selection', async () => {
     const ctrl = await variableScreen();
-    ctrl.variations = [{ id: 605, attributes: [{ option: 'white' }, { option: 'l' }] }];
+    ctrl.variations = variationsOf([{ id: 605, attributes: [{ option: 'white' }, { option: 'l' }] }]);
     page.choose(black);
     page.choose(small);
     await flush();
@@ -384,7 +398,7 @@ describe('variable products', () => {
     ],
   ])('checkVariableProduct: %s', (_name, term, variations, expected) => {
     const ctrl = screen(604);
-    ctrl.variations = variations;
+    ctrl.variations = variationsOf(variations);
     ctrl.term = term;
     ctrl.checkVariableProduct();
     expect(ctrl.productId).toBe(expected ?? 604);

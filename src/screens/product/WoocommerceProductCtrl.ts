@@ -4,6 +4,7 @@
  */
 import { encodeLink, variationLink } from '../../core/appLink';
 import { isNetworkShopCurrent, type AppState } from '../../core/appState';
+import type { AttributeTerm, Product, ProductAttribute, Review, ShopAttribute, Variation } from '../../core/catalogue';
 import { cleanDescription } from '../../core/sanitize';
 import type {
   CatalogueClient,
@@ -14,6 +15,12 @@ import type {
   Navigation,
   Popups,
 } from '../../platform/ports';
+import {
+  readAttributeTerms,
+  readProductAnswer,
+  readReviews,
+  readShopAttributes,
+} from '../../services/catalogueReaders';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
 import {
   addEntry,
@@ -41,7 +48,8 @@ export interface ProductCtrlDeps {
   page: ProductPage;
 }
 
-export type ProductRecord = Record<string, unknown>;
+/** How the last product load ended: shown, no sound product in the answer, or no answer at all. */
+export type ProductStatus = 'loading' | 'shown' | 'missing' | 'failed';
 
 export const COMMENTS_LOADING = 'در حال دریافت دیدگاه ها';
 export const COMMENTS_HEADING = 'دیدگاه ها';
@@ -56,20 +64,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-/** The member of a JSON answer, or undefined when the body is not a JSON object. */
-function answerMember(body: string, member: string): unknown {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    return isRecord(parsed) ? parsed[member] : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export class WoocommerceProductCtrl {
   productId: number | string = 0;
   localUrl = '';
@@ -77,8 +71,10 @@ export class WoocommerceProductCtrl {
   localCs = '';
   fromNetwork = false;
   currency_symbol = 'ريال';
-  product: ProductRecord = {};
-  comments: Record<string, unknown>[] = [];
+  /** The product last loaded; null until one has arrived. */
+  product: Product | null = null;
+  productStatus: ProductStatus = 'loading';
+  comments: Review[] = [];
   commentsLoading = COMMENTS_LOADING;
   haveComments = true;
   productRate = 5;
@@ -87,11 +83,11 @@ export class WoocommerceProductCtrl {
   layout?: string;
   content_classes?: string;
 
-  attributes: Record<string, unknown>[] = [];
-  variations: Record<string, unknown>[] = [];
-  terms: Record<string, unknown>[] = [];
+  attributes: ProductAttribute[] = [];
+  variations: Variation[] = [];
+  terms: ShopAttribute[] = [];
   term: SelectionMap = {};
-  product_attribute_terms: Record<string, Record<string, unknown>[]> = {};
+  product_attribute_terms: Record<string, AttributeTerm[]> = {};
   disableToCard = false;
   variationsLoading = false;
 
@@ -110,6 +106,7 @@ export class WoocommerceProductCtrl {
 
   /** Load start: runs when `productId` is set and at each change of it. */
   loadProduct(): void {
+    this.productStatus = 'loading';
     if (!this.fromNetwork) this.readCredentials();
     screenClient(this.deps, this);
     this.deps.loading.show({ backdrop: true });
@@ -137,41 +134,48 @@ export class WoocommerceProductCtrl {
     const path = this.productPath();
     if (path === null) {
       // An id that is not a number names no product; it is not sent to the shop.
-      void Promise.resolve().then(() => this.deps.loading.hide());
+      void Promise.resolve().then(() => {
+        this.productStatus = 'missing';
+        this.deps.loading.hide();
+      });
       return;
     }
     this.api().get(path, (error, _response, body) => {
-      if (!error) this.takeProductAnswer(body, path);
+      if (error) this.productStatus = 'failed';
+      else this.takeProductAnswer(body, path);
       this.deps.loading.hide();
     });
   }
 
   private takeProductAnswer(body: string, path: string): void {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(body);
-    } catch {
+    const answer = readProductAnswer(body);
+    if (!answer.ok) {
+      this.productStatus = 'failed';
       return;
     }
-    if (!isRecord(parsed)) return;
-    const product = parsed.product;
-    if (isRecord(product)) {
-      product.description = this.wpStripScripts(typeof product.description === 'string' ? product.description : '');
-      product.title = typeof product.title === 'string' ? product.title.replace(/'/g, '') : '';
+    const product = answer.value;
+    if (product !== null) {
+      product.description = this.wpStripScripts(product.description);
+      product.title = product.title.replace(/'/g, '');
       this.product = product;
-      if (Array.isArray(product.variations) && product.variations.length > 0) {
+      this.productStatus = 'shown';
+      if (product.variations.length > 0) {
         this.startVariableProduct(product);
-      } else if (Array.isArray(product.attributes) && product.attributes.length > 0) {
-        this.attributes = records(product.attributes);
+      } else if (product.attributes.length > 0) {
+        this.attributes = product.attributes;
       }
+    } else {
+      // The shop answered without a product: a product already shown stays.
+      this.productStatus = this.product === null ? 'missing' : 'shown';
     }
     this.api().get(`${path}/reviews`, (reviewsError, _response, reviewsBody) => {
-      this.takeReviews(reviewsError ? undefined : answerMember(reviewsBody, 'product_reviews'));
+      const reviews = reviewsError ? null : readReviews(reviewsBody);
+      this.takeReviews(reviews?.ok ? reviews.value : null);
     });
   }
 
-  private takeReviews(reviews: unknown): void {
-    if (Array.isArray(reviews)) this.comments = records(reviews);
+  private takeReviews(reviews: Review[] | null): void {
+    if (reviews !== null) this.comments = reviews;
     this.commentsLoading = COMMENTS_HEADING;
     if (this.comments.length === 0) this.haveComments = false;
   }
@@ -197,19 +201,19 @@ export class WoocommerceProductCtrl {
 
   // Variations
 
-  private startVariableProduct(product: ProductRecord): void {
-    this.variations = records(product.variations);
+  private startVariableProduct(product: Product): void {
+    this.variations = product.variations;
     this.disableToCard = true;
     this.variationsLoading = true;
-    const productAttributes = records(product.attributes);
+    const productAttributes = product.attributes;
     this.api().get('products/attributes', (error, _response, body) => {
       this.variationsLoading = false;
-      const shopAttributes = error ? undefined : answerMember(body, 'product_attributes');
-      if (!Array.isArray(shopAttributes)) return;
-      this.terms = records(shopAttributes);
+      const shopAttributes = error ? null : readShopAttributes(body);
+      if (!shopAttributes?.ok) return;
+      this.terms = shopAttributes.value;
       for (const attribute of productAttributes) {
         for (const shopAttribute of this.terms) {
-          if (shopAttribute.slug === `pa_${String(attribute.slug)}`) attribute.id = shopAttribute.id;
+          if (shopAttribute.slug === `pa_${attribute.slug}`) attribute.id = shopAttribute.id;
         }
       }
       if (productAttributes.length === 0) return;
@@ -235,20 +239,20 @@ export class WoocommerceProductCtrl {
     this.variationsLoading = true;
     this.api().get(`products/attributes/${attrId}/terms`, (error, _response, body) => {
       this.variationsLoading = false;
-      const list = error ? undefined : answerMember(body, 'product_attribute_terms');
-      if (!Array.isArray(list)) return;
-      this.product_attribute_terms[attrId] = records(list);
-      this.chooseTerm(attrId, sel, this.product_attribute_terms[attrId]);
+      const list = error ? null : readAttributeTerms(body);
+      if (!list?.ok) return;
+      this.product_attribute_terms[attrId] = list.value;
+      this.chooseTerm(attrId, sel, list.value);
     });
   }
 
-  private chooseTerm(attrId: string, sel: VariationSelectorChange, list: Record<string, unknown>[]): void {
+  private chooseTerm(attrId: string, sel: VariationSelectorChange, list: AttributeTerm[]): void {
     for (const term of list) {
       if (term.name !== sel.name) continue;
       const chosen: ChosenTerm = {
         name: sel.name,
-        slug: String(term.slug ?? ''),
-        id: Number(term.id),
+        slug: term.slug,
+        id: term.id,
         baseName: sel.baseName,
         baseSlug: sel.baseSlug,
       };
@@ -260,11 +264,10 @@ export class WoocommerceProductCtrl {
   checkVariableProduct(): void {
     const chosen = numericKeys(this.term).map((key) => this.term[key]);
     const n = chosen.length;
-    let match: Record<string, unknown> | null = null;
+    let match: Variation | null = null;
     for (const variation of this.variations) {
-      if (!DECIMAL_ID.test(String(variation.id))) continue;
       let count = 0;
-      for (const attribute of records(variation.attributes)) {
+      for (const attribute of variation.attributes) {
         for (const entry of chosen) if (entry.slug === attribute.option) count += 1;
       }
       if (count >= n) match = variation;
@@ -278,13 +281,13 @@ export class WoocommerceProductCtrl {
       });
       return;
     }
-    this.productId = Number(match.id);
+    this.productId = match.id;
     const selection: SelectionMap = JSON.parse(JSON.stringify(this.term)) as SelectionMap;
     const link = variationLink(
       { layout: this.layout, content_classes: this.content_classes },
       selection,
       match.id,
-      this.product.title,
+      this.product?.title,
     );
     this.deps.navigation.go('nav.woocommerce-v2', { view: 'product', extra: encodeLink(link) });
   }
@@ -306,8 +309,8 @@ export class WoocommerceProductCtrl {
   quantityNegativePlus(productId: string | number, method: string): void {
     let n = this.fieldNumber(productId);
     n = method === '-' ? Math.max(1, n - 1) : n + 1;
-    const stock = this.product.stock_quantity;
-    if (stock !== null && stock !== undefined && stock !== '' && Number(stock) > 0 && n > Number(stock)) {
+    const stock = this.product?.stock_quantity ?? null;
+    if (stock !== null && stock > 0 && n > stock) {
       void this.deps.popups.alert(OUT_OF_STOCK_ALERT);
       return;
     }
@@ -380,7 +383,7 @@ export class WoocommerceProductCtrl {
     const item: CartItem = {
       id: Number(key),
       selectedVariations: this.selectedVariations,
-      parent_id: Number(this.product.parent_id) || 0,
+      parent_id: this.product?.parent_id ?? 0,
       title: shownTitle,
       price: String(price ?? ''),
       regular_price: String(regularPrice ?? ''),
