@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const shopTarget = process.env.SHOP_DEV_TARGET ?? 'http://127.0.0.1:8080';
@@ -32,8 +32,12 @@ function preloadPersianFont(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [vue(), preloadPersianFont()],
+  // The shop's API is a constant of the build, `legacy` when unset, so each build keeps only its own road.
+  define: {
+    'import.meta.env.VITE_SHOP_API': JSON.stringify(loadEnv(mode, process.cwd(), 'VITE_').VITE_SHOP_API || 'legacy'),
+  },
   build: {
     target: 'es2020',
     rolldownOptions: {
@@ -58,4 +62,4 @@ export default defineConfig({
       ].map((path) => [path, { target: shopTarget, changeOrigin: false }]),
     ),
   },
-});
+}));

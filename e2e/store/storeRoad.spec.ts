@@ -124,7 +124,7 @@ test('the first page, a category and a search come from the Store API', async ({
 
   const api = paths.filter((p) => p.startsWith('/wp-json/') || p.startsWith('/wc-api/') || p.includes('zorimo_api'));
   expect(api.length).toBeGreaterThan(0);
-  expect(api.every((p) => p.startsWith('/wp-json/wc/store/v1/'))).toBe(true);
+  expect(api.filter((p) => !p.startsWith('/wp-json/wc/store/v1/'))).toEqual([]);
   expect(api.some((p) => p.includes('category=') && p.includes('per_page=20'))).toBe(true);
   expect(api.some((p) => p.includes(`search=${encodeURIComponent('کفش')}`))).toBe(true);
 });

@@ -13,6 +13,8 @@ import { fetchHttp } from '../platform/browser/fetchHttp';
 import { createAppPorts } from '../platform/createPorts';
 import { httpBridge } from '../services/bridgeHttp';
 import { httpCatalogue } from '../services/catalogueClient';
+import { StoreCatalogueFactory } from '../services/storeApi/storeCatalogue';
+import type { CatalogueClientFactory, SendHttp } from '../platform/ports';
 import { readShopConfig, type ShopConfig } from '../shop';
 import { watchCartSaving } from './cartSaving';
 import { createFrameState, frameKey, type FrameState } from './frame';
@@ -29,18 +31,23 @@ export interface ComposedApp {
   frame: FrameState;
 }
 
+/**
+ * The shop's catalogue: the Store API in a build for it, else the legacy API. The shop API is a constant of the
+ * build, so each build keeps only the one it uses.
+ */
+function shopCatalogue(http: SendHttp): CatalogueClientFactory {
+  return import.meta.env.VITE_SHOP_API === 'store' ? new StoreCatalogueFactory(http) : httpCatalogue(http);
+}
+
 export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<ComposedApp> {
   const router = makeRouter();
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   const frame = createFrameState();
-  const storeApi = import.meta.env.VITE_SHOP_API === 'store';
-  // In a browser the first page's products are asked for while the stores are still being read (over the
-  // catalogue API; a Store API build asks its own API once the app runs).
+  // In a browser the first page's products are asked for while the stores are still being read.
   const startingAt = ['', 'nav', shop.firstPageHash, `#/nav/${ENTRY_PAGE.id}`];
-  const early =
-    Capacitor.isNativePlatform() || storeApi
-      ? null
-      : startFirstListRequest(shop, startingAt, httpCatalogue(fetchHttp()));
+  const early = Capacitor.isNativePlatform()
+    ? null
+    : startFirstListRequest(shop, startingAt, shopCatalogue(fetchHttp()));
   // Ionic's router comes by injection, which the app's own context gives outside any component.
   const ionRouter = app.runWithContext(() => useIonRouter());
   const platform = await createAppPorts({ router, ionRouter, badges: frame.badges });
@@ -50,14 +57,9 @@ export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<C
     credentials: withShopCredentials(platform.credentials, shop),
     app: createAppState(),
     shop,
-    catalogue: withEarlyAnswer(httpCatalogue(platform.http), early),
+    catalogue: withEarlyAnswer(shopCatalogue(platform.http), early),
     bridge: httpBridge(platform.http),
   };
-  // Built for the Store API, the catalogue comes from there; the legacy build leaves this branch out.
-  if (storeApi) {
-    const { StoreCatalogueFactory } = await import('../services/storeApi/storeCatalogue');
-    services.catalogue = new StoreCatalogueFactory(platform.http);
-  }
   app.provide(servicesKey, services);
   app.provide(frameKey, frame);
   watchCartSaving(services);
