@@ -354,9 +354,9 @@ export class WoocommerceProductCtrl {
     }
   }
 
-  addToCard(id: unknown, title: unknown, price: unknown, regularPrice: unknown, thumb: unknown): void {
+  addToCard(id: number | string, title: string, price: string, regularPrice: string, thumb: string): void {
     const { store, app } = this.deps;
-    const key = String(id ?? '').trim();
+    const key = String(id).trim();
     if (!DECIMAL_ID.test(key)) return;
     const cart = readCart(store);
     const present = inObject(cart, key);
@@ -365,7 +365,7 @@ export class WoocommerceProductCtrl {
       this.deps.navigation.go('nav.woocommerce-cart-v2');
       return;
     }
-    let shownTitle = String(title ?? '');
+    let shownTitle = title;
     const network = app.network;
     if (isNetworkShopCurrent(app) && network.wooCurrentNetworkSiteName !== '') {
       shownTitle += ` - <small style="font-size: 10px;">${network.wooCurrentNetworkSiteName}</small>`;
@@ -385,9 +385,9 @@ export class WoocommerceProductCtrl {
       selectedVariations: this.selectedVariations,
       parent_id: this.product?.parent_id ?? 0,
       title: shownTitle,
-      price: String(price ?? ''),
-      regular_price: String(regularPrice ?? ''),
-      thumb: String(thumb ?? ''),
+      price,
+      regular_price: regularPrice,
+      thumb,
       quantity,
       network: Number(network.wooCurrentNetworkSiteId) || 0,
     };
