@@ -251,8 +251,8 @@ export class FakeHeaders implements HeaderBars {
   }
 }
 
-/** A catalogue answer: a body text, or an error for a failed request. */
-export type CatalogueAnswer = { body: string } | { error: string };
+/** A catalogue answer: a body text, or an error for a failed request (with the HTTP status the shop gave). */
+export type CatalogueAnswer = { body: string } | { error: string; status?: number; body?: string };
 
 export interface CatalogueRequest {
   client: FakeCatalogueClient;
@@ -301,8 +301,10 @@ export class FakeCatalogue implements CatalogueClientFactory {
 }
 
 function deliver(done: CatalogueDone, answer: CatalogueAnswer): void {
-  if ('error' in answer) done(new Error(answer.error), null, '');
-  else done(null, { status: 200, headers: {} }, answer.body);
+  if ('error' in answer) {
+    const response = answer.status === undefined ? null : { status: answer.status, headers: {} };
+    done(new Error(answer.error), response, answer.body ?? '');
+  } else done(null, { status: 200, headers: {} }, answer.body);
 }
 
 export class FakeCatalogueClient implements CatalogueClient {

@@ -159,6 +159,18 @@ describe('loadProduct and setProductInfo', () => {
     expect([ports.popups.shown, ports.popups.alerts, ports.toasts.shown]).toEqual([[], [], []]);
   });
 
+  it.each([
+    ['the shop knows no such product (404)', 404, 'missing'],
+    ['the shop fails (500)', 500, 'failed'],
+  ])('an HTTP error: %s', async (_case, status, productStatus) => {
+    ports.catalogue.hold = true;
+    const ctrl = screen();
+    ctrl.loadProduct();
+    ports.catalogue.release(0, { error: `HTTP ${status}`, status, body: '{"errors":[]}' });
+    await flush();
+    expect([ctrl.product, ctrl.productStatus, ports.loading.visible]).toEqual([null, productStatus, false]);
+  });
+
   it('ends an empty review list with the heading, no reviews and haveComments false', async () => {
     const ctrl = await loaded(structuredClone(simple), { product_reviews: [] });
     expect([ctrl.commentsLoading, ctrl.comments, ctrl.haveComments]).toEqual([COMMENTS_HEADING, [], false]);

@@ -140,8 +140,9 @@ export class WoocommerceProductCtrl {
       });
       return;
     }
-    this.api().get(path, (error, _response, body) => {
-      if (error) this.productStatus = 'failed';
+    this.api().get(path, (error, response, body) => {
+      // The shop answering 404 knows no such product; any other failure is the connection's.
+      if (error) this.productStatus = response?.status === 404 ? 'missing' : 'failed';
       else this.takeProductAnswer(body, path);
       this.deps.loading.hide();
     });
