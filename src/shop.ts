@@ -40,6 +40,8 @@ export interface ShopConfig {
   /** Network mode: the shop is the main site of a store network. */
   network: boolean;
   firstPageHash: string;
+  /** The app's own URL scheme ("<scheme>://nav/..."), which the shell's intent filter and URL types name too. */
+  appScheme: string;
   /** Thousands separator of price texts and the decimals of the cart total. */
   separator: string;
   numDecimal: number;
@@ -85,6 +87,7 @@ export function readShopConfig(): ShopConfig {
         ? env.VITE_SHOP_NETWORK === '1' || env.VITE_SHOP_NETWORK === 'true'
         : !env.VITE_SHOP_URL && !STORE_API,
     firstPageHash: '#/nav/xn-zmcq5a1dvask',
+    appScheme: text(env.VITE_SHOP_APP_SCHEME, 'storefront'),
     separator: text(env.VITE_SHOP_SEPARATOR, ','),
     numDecimal: Number(env.VITE_SHOP_NUM_DECIMAL ?? 0) || 0,
     requiredFields: text(

@@ -41,7 +41,8 @@ function shopCatalogue(http: SendHttp): CatalogueClientFactory {
 
 export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<ComposedApp> {
   const router = makeRouter();
-  const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
+  // The back key is the shell's to decide (native/nativeShell.ts), not each layer's through Ionic's own handling.
+  const app = createApp(App).use(IonicVue, { mode: 'md', hardwareBackButton: false }).use(router);
   const frame = createFrameState();
   // In a browser the first page's products are asked for while the stores are still being read.
   const startingAt = ['', 'nav', shop.firstPageHash, `#/nav/${ENTRY_PAGE.id}`];
@@ -70,6 +71,13 @@ export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<C
   // The one function the app parks on `window`: the app-wide search entry `doSearchBtnWoo`, through which the
   // app shell's own search button reaches the home list on the page.
   Object.assign(window, { doSearchBtnWoo: () => frame.homeLists.doSearchBtnWoo() });
+
+  if (Capacitor.isNativePlatform()) {
+    const { startNativeShell } = await import('./native/nativeShell');
+    void router
+      .isReady()
+      .then(() => startNativeShell({ router, ionRouter, navigation: services.navigation, frame, shop }));
+  }
 
   return { app, router, services, frame };
 }

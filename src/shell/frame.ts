@@ -3,7 +3,7 @@
  * its content-drag switch, the in-app web view flag and the home lists on screen. The composition makes one and
  * provides it; the frame and the pages inject it.
  */
-import { inject, ref, type InjectionKey, type Ref } from 'vue';
+import { inject, onUnmounted, ref, type InjectionKey, type Ref } from 'vue';
 import type { CartBadges } from '../platform/ports';
 import type { MenuFrame } from './frameControllers';
 import type { WebviewOverlay } from './WebPageCtrl';
@@ -20,6 +20,12 @@ export interface HomeLists {
   doSearchBtnWoo(): void;
 }
 
+/** Something that lies over the page while open (the order sheet, the side menu) and that the back key closes. */
+export interface BackLayer {
+  isOpen(): boolean;
+  close(): void;
+}
+
 export interface FrameState {
   /** The current page's title, shown in the header bar. */
   title: Ref<string>;
@@ -34,6 +40,8 @@ export interface FrameState {
   /** The native shell's in-app web view overlay; this shell has none to hide. */
   overlay: WebviewOverlay;
   homeLists: HomeLists;
+  /** The layers on screen that the back key closes before it goes back; each page sets and clears its own. */
+  backLayers: { sheet?: BackLayer; sideMenu?: BackLayer };
 }
 
 export function createHomeLists(): HomeLists {
@@ -77,6 +85,7 @@ export function createFrameState(): FrameState {
     webview: { zorimoWebview: false },
     overlay: { showZorimoWebview() {} },
     homeLists: createHomeLists(),
+    backLayers: {},
   };
 }
 
@@ -86,4 +95,13 @@ export function useFrame(): FrameState {
   const frame = inject(frameKey);
   if (!frame) throw new Error('the frame state is not provided');
   return frame;
+}
+
+/** Makes a layer of the calling page known to the back key for as long as the page lives. */
+export function useBackLayer(kind: keyof FrameState['backLayers'], layer: BackLayer): void {
+  const { backLayers } = useFrame();
+  backLayers[kind] = layer;
+  onUnmounted(() => {
+    if (backLayers[kind] === layer) delete backLayers[kind];
+  });
 }

@@ -104,20 +104,9 @@ describe('attachSideMenu', () => {
     expect(els.menuEl.style.transform).toBe('translate3d(0px,0,0)');
   });
 
-  it('the window events open and close the menu, and the back key closes it only while open', () => {
-    const back = () => {
-      const register = vi.fn();
-      const ev = new CustomEvent('ionBackButton', { detail: { register } });
-      document.dispatchEvent(ev);
-      return register;
-    };
-    expect(back()).not.toHaveBeenCalled();
+  it('the window events open and close the menu', () => {
     window.dispatchEvent(new CustomEvent('openZorimoSocialMenu', { detail: '' }));
     expect(attached.behavior.is_open).toBe(true);
-    const register = back();
-    expect(register).toHaveBeenCalledWith(100, expect.any(Function));
-    (register.mock.calls[0][1] as () => void)();
-    expect(attached.behavior.is_open).toBe(false);
     window.dispatchEvent(new CustomEvent('openZorimoSocialMenu', { detail: '' }));
     window.dispatchEvent(new CustomEvent('closeZorimoSocialMenu', { detail: '' }));
     expect(attached.behavior.is_open).toBe(false);

@@ -1,4 +1,4 @@
-import { createGesture, type BackButtonEvent, type Gesture, type GestureDetail } from '@ionic/vue';
+import { createGesture, type Gesture, type GestureDetail } from '@ionic/vue';
 import { DomSideMenuView } from './domView';
 import { SideMenuBehavior } from './SideMenuBehavior';
 import type { SideMenuPan } from './SideMenuView';
@@ -6,8 +6,6 @@ import type { SideMenuPan } from './SideMenuView';
 export const OPEN_MENU_EVENT = 'openZorimoSocialMenu';
 export const CLOSE_MENU_EVENT = 'closeZorimoSocialMenu';
 
-/** Above Ionic's navigation back handling, level with its overlays. */
-const BACK_BUTTON_PRIORITY = 100;
 /** Wins over an ion-refresher at scroll top; Ionic's own sliders and toggles (100 and up) still win over it. */
 const GESTURE_PRIORITY = 40;
 const PAN_THRESHOLD_PX = 5;
@@ -139,20 +137,14 @@ export function attachSideMenu(options: AttachSideMenuOptions): AttachedSideMenu
 
   const onOpen = (): void => behavior.open(0);
   const onClose = (): void => behavior.close(0);
-  const onBack = (ev: Event): void => {
-    if (!behavior.is_open) return;
-    (ev as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => behavior.close(0));
-  };
   window.addEventListener(OPEN_MENU_EVENT, onOpen);
   window.addEventListener(CLOSE_MENU_EVENT, onClose);
-  document.addEventListener('ionBackButton', onBack);
 
   return {
     behavior,
     destroy() {
       window.removeEventListener(OPEN_MENU_EVENT, onOpen);
       window.removeEventListener(CLOSE_MENU_EVENT, onClose);
-      document.removeEventListener('ionBackButton', onBack);
       for (const gesture of gestures) gesture.destroy();
       for (const restore of touchActions) restore();
       view.destroy();
