@@ -10,6 +10,8 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-store/**',
+      'android/**',
+      'ios/**',
       'node_modules/**',
       '.data/**',
       'bench/results/**',
