@@ -4,7 +4,7 @@
  * legacy catalogue API and store bridge for nothing.
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { encodeLink, productLink } from '../../src/core/appLink';
+import { decodeLink, encodeLink, productLink } from '../../src/core/appLink';
 import { expect, mainView, openFirstPage, test } from '../fixtures';
 
 type Shop = Parameters<typeof openFirstPage>[1];
@@ -127,6 +127,57 @@ test('the first page, a category and a search come from the Store API', async ({
   expect(api.filter((p) => !p.startsWith('/wp-json/wc/store/v1/'))).toEqual([]);
   expect(api.some((p) => p.includes('category=') && p.includes('per_page=20'))).toBe(true);
   expect(api.some((p) => p.includes(`search=${encodeURIComponent('کفش')}`))).toBe(true);
+});
+
+/** Rows of the home list cache written behind to IndexedDB. */
+function storedRowCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('woo-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const read = (key: string) =>
+      new Promise<unknown>((resolve) => {
+        const request = db.transaction('keyval').objectStore('keyval').get(key);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => resolve(undefined);
+      });
+    const index = (await read('wooAllProductsCache')) as { pieces?: number } | undefined;
+    let rows = 0;
+    for (let i = 0; i < (index?.pieces ?? 0); i++) {
+      const piece = await read(`wooAllProductsCache#${i}`);
+      if (typeof piece === 'string' && piece !== '') rows += (JSON.parse(`[${piece}]`) as unknown[]).length;
+    }
+    db.close();
+    return rows;
+  });
+}
+
+test('the list cache shows the first page after a reload, and a card opens its product by its app link', async ({
+  page,
+  shop,
+}) => {
+  await openFirstPage(page, shop);
+  const cards = mainView(page).locator('[data-product-id]');
+  await expect(cards).toHaveCount(20);
+  const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-product-id')));
+  await expect.poll(() => storedRowCount(page)).toBe(10);
+
+  // The shop does not answer now: the rows come from the device.
+  await page.route(/\/wp-json\/wc\/store\/v1\/products/, () => undefined);
+  await page.reload();
+  await expect(cards).toHaveCount(20);
+  expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-product-id')))).toEqual(ids);
+  await page.unroute(/\/wp-json\/wc\/store\/v1\/products/);
+
+  const card = cards.nth(3);
+  const title = await card.locator('.product-card__title').textContent();
+  await card.click();
+  await expect(page).toHaveURL(/#\/nav\/woocommerce-v2\/product\//);
+  const extra = decodeURIComponent(new URL(page.url()).hash.split('/').pop() ?? '');
+  expect(decodeLink(extra)).toEqual({ layout: '', content_classes: '', id: ids[3], name: title });
+  await expect(shownProduct(page).locator(`#wooAddToCard${ids[3]}`)).toBeVisible();
 });
 
 test('a variation chosen and added, then ordered as a guest: the order exists and the payment page opens', async ({
