@@ -52,6 +52,11 @@ describe('storeErrorMessage', () => {
       refusal('woocommerce_rest_guest_checkout_disabled'),
       'این فروشگاه بدون حساب کاربری سفارش نمی‌پذیرد؛ گزینه «ساخت حساب کاربری» را انتخاب کنید.',
     ],
+    [
+      'a shipping address the shop does not ship to',
+      refusal('woocommerce_rest_invalid_shipping_option'),
+      'فروشگاه برای این نشانی روش ارسالی ندارد؛ لطفا نشانی را بررسی کنید یا با فروشگاه تماس بگیرید.',
+    ],
     ['anything else', refusal('woocommerce_rest_unknown_server_error', 'Boom'), 'خطا لطفا دوباره تلاش کنید.'],
   ])('%s', (_case, error, expected) => {
     expect(storeErrorMessage(error, 'کفش')).toBe(expected);

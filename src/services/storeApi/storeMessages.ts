@@ -13,6 +13,7 @@ export const STORE_MESSAGES = {
   accountRequired: 'این فروشگاه بدون حساب کاربری سفارش نمی‌پذیرد؛ گزینه «ساخت حساب کاربری» را انتخاب کنید.',
   invalidField: 'لطفا اطلاعات وارد شده را بررسی کنید.',
   badEmail: 'لطفا یک ایمیل صحیح وارد کنید.',
+  noShipping: 'فروشگاه برای این نشانی روش ارسالی ندارد؛ لطفا نشانی را بررسی کنید یا با فروشگاه تماس بگیرید.',
   country: 'فروشگاه به این کشور سفارش نمی‌فرستد؛ لطفا «کد کشور» را بررسی کنید.',
 } as const;
 
@@ -101,6 +102,7 @@ export function storeErrorMessage(error: StoreError, productTitle = ''): string 
   if (code === 'woocommerce_rest_missing_email_address' || code === 'woocommerce_rest_invalid_email_address')
     return STORE_MESSAGES.badEmail;
   if (code === 'woocommerce_rest_invalid_address_country') return STORE_MESSAGES.country;
+  if (/shipping_(rate|option|method)|no_shipping/.test(code)) return STORE_MESSAGES.noShipping;
   if (
     code === 'rest_invalid_param' ||
     code === 'rest_missing_callback_param' ||
