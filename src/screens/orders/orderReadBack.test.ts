@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readStoreOrderAnswer, storeOrderStateReader, storeOrderUrl } from './orderReadBack';
 import type { OrderRecord } from './orderBook';
 
@@ -33,9 +33,30 @@ describe('readStoreOrderAnswer', () => {
 });
 
 describe('storeOrderStateReader', () => {
+  const order = { orderId: 1, shop: { id: 0, url: 'https://s', name: '' } } as OrderRecord;
+  afterEach(() => vi.useRealTimers());
+
+  it('asks with a GET that the cache may not keep, and reads the answer', async () => {
+    const sent: unknown[] = [];
+    const reader = storeOrderStateReader((request) => {
+      sent.push(request);
+      return Promise.resolve({ status: 200, headers: {}, text: '{"id":1,"status":"completed"}' });
+    });
+    expect(await reader.read(order, secret)).toEqual({ kind: 'state', state: 'paid' });
+    expect(sent).toEqual([expect.objectContaining({ method: 'GET', url: expect.stringContaining('/order/1?key=') })]);
+    expect(sent[0]).not.toHaveProperty('cacheable', true);
+  });
+
   it('turns a failing request into an unreachable shop', async () => {
     const reader = storeOrderStateReader(() => Promise.reject(new Error('offline')));
-    const order = { orderId: 1, shop: { id: 0, url: 'https://s', name: '' } } as OrderRecord;
     expect(await reader.read(order, secret)).toEqual({ kind: 'unreachable' });
+  });
+
+  it('gives up on a shop that does not answer in time', async () => {
+    vi.useFakeTimers();
+    const reader = storeOrderStateReader(() => new Promise(() => undefined), 5_000);
+    const read = reader.read(order, secret);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await read).toEqual({ kind: 'unreachable' });
   });
 });

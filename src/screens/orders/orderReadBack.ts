@@ -2,6 +2,7 @@
  * Reading an order's state back from the shop. A read that fails, times out or answers about another order
  * says so and changes nothing; only an answer about this very order gives a state.
  */
+import type { SendHttp } from '../../platform/ports';
 import type { OrderRecord, OrderSecret } from './orderBook';
 import { stateOfStatus, type OrderState } from './orderState';
 
@@ -16,8 +17,8 @@ export interface OrderStateReader {
   read(order: OrderRecord, secret: OrderSecret): Promise<ReadBack>;
 }
 
-/** One GET as the reader needs it: the answer's status and text, or null when no answer came. */
-export type GetText = (url: string) => Promise<{ status: number; text: string } | null>;
+/** How long a read may take before the shop counts as unreachable. */
+export const READ_TIMEOUT_MS = 10_000;
 
 /** The Store API's order route: `GET <site>/wp-json/wc/store/v1/order/{id}?key=…&billing_email=…`. */
 export function storeOrderUrl(siteUrl: string, orderId: number, secret: OrderSecret): string {
@@ -42,12 +43,27 @@ export function readStoreOrderAnswer(orderId: number, answer: { status: number; 
   return { kind: 'state', state: stateOfStatus(status) };
 }
 
-/** The order state reader of a Store API shop. */
-export function storeOrderStateReader(get: GetText): OrderStateReader {
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    promise.then(
+      (value) => (clearTimeout(timer), resolve(value)),
+      (error: unknown) => (clearTimeout(timer), reject(error)),
+    );
+  });
+}
+
+/** The order state reader of a Store API shop. The address carries the order key, so it is never cached. */
+export function storeOrderStateReader(send: SendHttp, timeoutMs = READ_TIMEOUT_MS): OrderStateReader {
   return {
     async read(order, secret) {
       try {
-        return readStoreOrderAnswer(order.orderId, await get(storeOrderUrl(order.shop.url, order.orderId, secret)));
+        const url = storeOrderUrl(order.shop.url, order.orderId, secret);
+        const answer = await withTimeout(
+          send({ method: 'GET', url, headers: { accept: 'application/json' } }),
+          timeoutMs,
+        );
+        return readStoreOrderAnswer(order.orderId, answer);
       } catch {
         return { kind: 'unreachable' };
       }
