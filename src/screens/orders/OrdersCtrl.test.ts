@@ -38,7 +38,7 @@ function setUp(read: (orderId: number) => ReadBack) {
     reader,
     popups: new ScriptedPopups(),
     openOutside: new FakeOpenOutside(),
-    restoreCart: () => undefined,
+    restoreCart: () => 'restored',
     signals,
     now: () => new Date('2026-12-03T00:00:00Z'),
   });

@@ -5,7 +5,7 @@
  */
 import { toPersianDigits } from '../../core/money';
 import type { ListSignals } from '../../platform/ports';
-import { checkOrder, payAgain, type OrderActions } from './orderCheck';
+import { checkOrder, payAgain, putBack, type OrderActions } from './orderCheck';
 import { orderRef, type OrderRecord } from './orderBook';
 import type { OrderStateReader } from './orderReadBack';
 import { awaitsPayment, canPayAgain, ORDER_STATE_TEXT } from './orderState';
@@ -74,8 +74,7 @@ export class OrdersCtrl {
   putBackInCart(ref: string): void {
     const order = this.deps.book.find(ref);
     if (!order) return;
-    this.deps.restoreCart(order.lines);
-    void this.deps.popups.alert('اقلام این سفارش به سبد خرید برگشت.');
+    void putBack(this.deps, order.lines);
   }
 
   openOrderPage(ref: string): void {

@@ -5,6 +5,7 @@
 import { toPersianDigits } from '../../core/money';
 import type { OpenOutside, Popups } from '../../platform/ports';
 import type { CartItem } from '../cart/cartStore';
+import type { RestoreOutcome } from './cartRestore';
 import { orderRef, type OrderBook, type OrderRecord } from './orderBook';
 import type { OrderStateReader } from './orderReadBack';
 import { awaitsPayment, canPayAgain } from './orderState';
@@ -43,7 +44,17 @@ export interface OrderActions {
   popups: Popups;
   openOutside: OpenOutside;
   /** Puts ordered lines back into the device's cart. */
-  restoreCart(lines: CartItem[]): void;
+  restoreCart(lines: CartItem[]): RestoreOutcome;
+}
+
+export const LINES_RESTORED = 'اقلام این سفارش به سبد خرید برگشت.';
+export const CART_OF_OTHER_SHOP =
+  'سبد خرید شما کالاهای فروشگاه دیگری را دارد؛ ابتدا آن را تکمیل یا خالی کنید، سپس اقلام این سفارش را برگردانید.';
+
+/** Puts the order's lines back into the cart and says how it went. */
+export async function putBack(actions: OrderActions, lines: CartItem[]): Promise<void> {
+  const outcome = actions.restoreCart(lines);
+  await actions.popups.alert(outcome === 'restored' ? LINES_RESTORED : CART_OF_OTHER_SHOP);
 }
 
 /** Opens the order's payment address again; false when it has none that can be opened. */
@@ -89,5 +100,5 @@ export async function tellOutcome(actions: OrderActions, outcome: CheckOutcome):
     ],
   });
   if (choice === PAY_AGAIN) payAgain(actions, orderRef(order));
-  if (choice === BACK_TO_CART) actions.restoreCart(order.lines);
+  if (choice === BACK_TO_CART) await putBack(actions, order.lines);
 }

@@ -49,7 +49,7 @@ function setUp(answers: ReadBack[], source: OrderRecord['source'] = 'store') {
     reader: source === 'store' ? reader : null,
     popups,
     openOutside,
-    restoreCart: (lines) => restored.push(lines),
+    restoreCart: (lines) => (restored.push(lines), 'restored'),
     now: () => new Date('2026-12-23T10:05:00Z'),
   });
   return { store, book, reader, popups, openOutside, restored, watch };
