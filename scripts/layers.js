@@ -5,13 +5,18 @@
  */
 const adapters = ['**/platform/browser', '**/platform/browser/**', '**/platform/native', '**/platform/native/**'];
 
+// Tests may reach across layers for what they exercise; the rules hold the shipped code.
+const tests = ['**/*.test.ts'];
+
 const forbid = (files, groups, message) => ({
   files,
+  ignores: tests,
   rules: { 'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }] },
 });
 
 const forbidMatching = (files, regex, message) => ({
   files,
+  ignores: tests,
   rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }] }] },
 });
 

@@ -1,4 +1,4 @@
-import type { CatalogueClient } from '../platform/ports';
+import type { CatalogueClient } from './catalogueClient';
 
 /** The shared network state: which shop of a store network is current. */
 export interface NetworkState {

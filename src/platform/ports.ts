@@ -2,6 +2,7 @@
  * The small interfaces through which screens reach the world. Each has a browser adapter, a native adapter and
  * an in-memory fake for tests. Screens never touch localStorage, fetch, Ionic controllers or the router directly.
  */
+import type { CatalogueClient } from '../core/catalogueClient';
 
 /** Texts and JSON objects by key; synchronous, backed by an in-memory copy read at boot. */
 export interface KeyValueStore {
@@ -130,20 +131,7 @@ export interface Environment {
  * here because the screens and their fakes are written against them.
  */
 
-/** Completion of a catalogue request: an error, the response record (read by nobody) and the body text. */
-export type CatalogueDone = (error: Error | null, response: CatalogueResponse | null, body: string) => void;
-
-export interface CatalogueResponse {
-  status: number;
-  headers: Record<string, string>;
-}
-
-/** A client of the shop's catalogue API. Completions always run after the caller's own code. */
-export interface CatalogueClient {
-  readonly url: string;
-  /** `path` is relative to the API root, with its query, e.g. "products?page=1&filter[limit]=20". */
-  get(path: string, done: CatalogueDone): void;
-}
+export type { CatalogueClient, CatalogueDone, CatalogueResponse } from '../core/catalogueClient';
 
 export interface CatalogueClientOptions {
   url: string;
