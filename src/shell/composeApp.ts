@@ -20,6 +20,7 @@ import { watchCartSaving } from './cartSaving';
 import { createFrameState, frameKey, type FrameState } from './frame';
 import { ENTRY_PAGE } from './pages';
 import { documentTitle } from './pageTitle';
+import { composeOrders } from './orders';
 import { makeRouter } from './router';
 import { servicesKey, type AppServices } from './services';
 import { withShopCredentials } from './shopCredentials';
@@ -53,13 +54,15 @@ export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<C
   const ionRouter = app.runWithContext(() => useIonRouter());
   const platform = await createAppPorts({ router, ionRouter, badges: frame.badges });
   // The catalogue client and the store bridge run over the platform's one HTTP port.
+  const credentials = withShopCredentials(platform.credentials, shop);
   const services: AppServices = {
     ...platform,
-    credentials: withShopCredentials(platform.credentials, shop),
+    credentials,
     app: createAppState(),
     shop,
     catalogue: withEarlyAnswer(shopCatalogue(platform.http), early),
     bridge: httpBridge(platform.http),
+    orders: composeOrders({ ...platform, credentials, badges: frame.badges }, shop),
   };
   app.provide(servicesKey, services);
   app.provide(frameKey, frame);

@@ -5,8 +5,19 @@
 import { decodeLink, type AppLink } from '../core/appLink';
 import type { ShopConfig } from '../shop';
 
-export const SHOP_VIEWS = ['product', 'search', 'network-search', 'category', 'categories', 'home', 'network'] as const;
+export const SHOP_VIEWS = [
+  'product',
+  'search',
+  'network-search',
+  'category',
+  'categories',
+  'home',
+  'network',
+  'orders',
+] as const;
 export type ShopView = (typeof SHOP_VIEWS)[number];
+
+export const ORDERS_TITLE = 'سفارش‌های من';
 
 export interface ScreenConfig {
   view: ShopView;
@@ -99,6 +110,8 @@ export function screenConfig(view: string, extra: string, shop: ShopConfig): Scr
       const fallback = view === 'home' ? shop.name : 'دسته بندی ها';
       return { view, title: title || fallback, fields: network ? { ...base, ...network } : base };
     }
+    case 'orders':
+      return { view, title: ORDERS_TITLE, fields: {} };
     case 'network':
       return { view, title: title || 'فروشگاه‌ها', fields: { ...base, theme: asText(link.theme) ?? '' } };
   }

@@ -3,10 +3,13 @@ import { inject, type InjectionKey } from 'vue';
 import type { AppState } from '../core/appState';
 import type { Ports } from '../platform/ports';
 import type { ShopConfig } from '../shop';
+import type { OrderServices } from './orders';
 
 export interface AppServices extends Ports {
   app: AppState;
   shop: ShopConfig;
+  /** The orders placed from this device and the return from their payment pages. */
+  orders: OrderServices;
 }
 
 export const servicesKey: InjectionKey<AppServices> = Symbol('services');

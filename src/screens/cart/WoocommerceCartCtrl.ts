@@ -35,6 +35,7 @@ import type { CartItem } from './cartStore';
 import { cartTotal } from './checkoutTotal';
 import { handOffItemOf, lineItemOf, wooValidateEmail } from './checkoutRules';
 import { storeFormProblem, storeOrderRequest } from './storeCheckout';
+import type { OrderRecorder, PlacedOrder } from '../orders/orderRecorder';
 
 export { wooValidateEmail };
 
@@ -56,6 +57,9 @@ export const MESSAGES = {
 
 export const ORDER_PLACED_TITLE = 'سفارش ثبت شد';
 export const ORDER_PAGE_BUTTON = 'صفحه سفارش';
+export const CONTACT_BUTTON = 'تماس با فروشگاه';
+export const ORDER_STATE_UNKNOWN =
+  'سفارش شما به فروشگاه رسید، اما پاسخ فروشگاه شماره سفارش را نداشت و وضعیت آن نامشخص است. برای پیگیری با فروشگاه تماس بگیرید.';
 
 /** The order exists, but its payment page could not be opened: the shopper is told where to pay it. */
 export function paymentNotOpenedMessage(orderNumber: unknown): string {
@@ -85,6 +89,8 @@ export type CartDeps = Pick<
 > & {
   env?: Environment;
   app: AppState;
+  /** Where placed orders are recorded for the orders screen; absent, nothing is recorded. */
+  orders?: { recorder: OrderRecorder };
   signals: ListSignals;
   sheet: Sheet;
 };
@@ -135,6 +141,9 @@ export class WoocommerceCartCtrl {
   siteUrl = '';
   paymentMethod = '';
   createAccount = false;
+  /** The shop's name, kept with each order, and its contact page, for an order the app could not identify. */
+  shopName = '';
+  contactUrl = '';
 
   /** An order is under way; a second tap before the overlay is up must not place a second order. */
   private ordering = false;
@@ -303,6 +312,16 @@ export class WoocommerceCartCtrl {
       else showConnectionError(this.deps);
       return;
     }
+    const ref = this.recordOrder({
+      source: 'legacy',
+      orderId: answer.orderId,
+      orderNumber: answer.orderId,
+      orderKey: String(orderKey ?? ''),
+      email: String(this.registered.email ?? ''),
+      paymentUrl: answer.paymentUrl,
+      orderPageUrl: isOpenableAddress(answer.viewOrderUrl ?? '') ? (answer.viewOrderUrl ?? '') : '',
+      needsPayment: true,
+    });
     // The order exists on the shop from here on, so the cart goes whatever happens to the payment address.
     cartStore.clearCart(this.deps.store, this.deps.badges);
     this.orders = [];
@@ -310,7 +329,9 @@ export class WoocommerceCartCtrl {
     this.endOrder();
     this.closeModal();
     const opened = isOpenableAddress(answer.paymentUrl) && this.deps.openOutside.open(answer.paymentUrl);
-    if (opened) void this.doneMessage(answer.orderId ?? '', answer.viewOrderUrl ?? '');
+    if (opened && ref) this.deps.orders?.recorder.paymentOpened(ref);
+    if (ref === null) void this.orderStateUnknown();
+    else if (opened) void this.doneMessage(answer.orderId ?? '', answer.viewOrderUrl ?? '');
     else void this.paymentNotOpened(answer.orderId, answer.viewOrderUrl ?? '');
   }
 
@@ -355,18 +376,68 @@ export class WoocommerceCartCtrl {
       else this.noConnection();
       return;
     }
+    const ref = this.recordOrder({
+      source: 'store',
+      orderId: outcome.orderId,
+      orderNumber: outcome.orderNumber,
+      orderKey: outcome.orderKey,
+      email: request.address.email,
+      paymentUrl: outcome.paymentUrl,
+      orderPageUrl: '',
+      needsPayment: outcome.needsPayment,
+    });
     cartStore.clearCart(this.deps.store, this.deps.badges);
     this.orders = [];
     this.deps.store.setText(EMAIL_KEY, request.address.email);
     this.endOrder();
     this.closeModal();
+    if (ref === null) {
+      void this.orderStateUnknown();
+      return;
+    }
     if (outcome.paymentUrl === '') {
       void this.doneMessage(outcome.orderNumber, '', false);
       return;
     }
     const opened = isOpenableAddress(outcome.paymentUrl) && this.deps.openOutside.open(outcome.paymentUrl);
+    if (opened) this.deps.orders?.recorder.paymentOpened(ref);
     if (opened) void this.doneMessage(outcome.orderNumber, outcome.paymentUrl);
     else void this.paymentNotOpened(outcome.orderNumber, outcome.paymentUrl);
+  }
+
+  /**
+   * Records the order just placed, with the cart's lines and total as they were ordered; the order's reference,
+   * or null when the shop's answer did not say which order it is.
+   */
+  private recordOrder(
+    order: Pick<
+      PlacedOrder,
+      'source' | 'orderId' | 'orderNumber' | 'orderKey' | 'email' | 'paymentUrl' | 'orderPageUrl' | 'needsPayment'
+    >,
+  ): string | null {
+    const recorder = this.deps.orders?.recorder;
+    if (!recorder) return '';
+    const { app } = this.deps;
+    const network = isNetworkShopCurrent(app);
+    return recorder.placed({
+      ...order,
+      shop: {
+        id: network ? Number(app.network.wooCurrentNetworkSiteId) || 0 : 0,
+        url: this.storeSite(),
+        name: network ? app.network.wooCurrentNetworkSiteName : this.shopName,
+      },
+      total: String(this.fullPrice),
+      lines: this.orders.map((line) => ({ ...line })),
+    });
+  }
+
+  /** The shop took the order but its answer did not say which one: its state cannot be followed from the app. */
+  async orderStateUnknown(): Promise<void> {
+    const contact = isOpenableAddress(this.contactUrl);
+    const buttons: PopupButton[] = [{ text: 'باشه', result: 'ok' }];
+    if (contact) buttons.push({ text: CONTACT_BUTTON, result: 'contact', style: 'positive' });
+    const answer = await this.popup({ title: ORDER_PLACED_TITLE, body: ORDER_STATE_UNKNOWN, subTitle: '', buttons });
+    if (answer === 'contact' && contact) this.deps.openOutside.open(this.contactUrl);
   }
 
   async showError(message: string): Promise<void> {

@@ -1,0 +1,55 @@
+/**
+ * The orders placed from this device, wired: the order book over the plain and the secure store, the shop's
+ * read-back (the Store API has one; the store bridge has none), the return from a payment page, and the signal
+ * that the app is in front again (the page shown again in a browser, the shell's resume event natively).
+ */
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import type { CartBadges, CredentialStore, KeyValueStore, OpenOutside, Popups, SendHttp } from '../platform/ports';
+import { restoreLines } from '../screens/orders/cartRestore';
+import { OrderBook } from '../screens/orders/orderBook';
+import type { OrderActions } from '../screens/orders/orderCheck';
+import type { OrderStateReader } from '../screens/orders/orderReadBack';
+import { storeOrderStateReader } from '../screens/orders/orderReadBack';
+import { createOrderRecorder, type OrderRecorder } from '../screens/orders/orderRecorder';
+import { PaymentReturn } from '../screens/orders/paymentReturn';
+import type { ShopConfig } from '../shop';
+
+export interface OrderServices {
+  book: OrderBook;
+  reader: OrderStateReader | null;
+  recorder: OrderRecorder;
+  restoreCart: OrderActions['restoreCart'];
+}
+
+interface OrderPorts {
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  http: SendHttp;
+  popups: Popups;
+  openOutside: OpenOutside;
+  badges: CartBadges;
+}
+
+/** Calls `handler` whenever the app comes back to the foreground. */
+function onForeground(handler: () => void): void {
+  if (Capacitor.isNativePlatform()) {
+    void CapacitorApp.addListener('resume', handler).catch(() => undefined);
+    return;
+  }
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') handler();
+  });
+  // A browser that opened the payment page in another tab may bring this one back by focus alone.
+  window.addEventListener('focus', handler);
+}
+
+export function composeOrders(ports: OrderPorts, shop: ShopConfig): OrderServices {
+  const now = () => new Date();
+  const book = new OrderBook(ports.store, ports.credentials);
+  const reader = shop.api === 'store' ? storeOrderStateReader(ports.http) : null;
+  const restoreCart: OrderActions['restoreCart'] = (lines) => restoreLines(ports.store, ports.badges, lines);
+  const watch = new PaymentReturn({ ...ports, book, reader, restoreCart, now });
+  onForeground(() => void watch.foreground());
+  return { book, reader, restoreCart, recorder: createOrderRecorder(book, watch, shop.currency, now) };
+}
