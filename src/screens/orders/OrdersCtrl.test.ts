@@ -16,15 +16,24 @@ function order(orderId: number, placedAt: string, state: OrderRecord['state']): 
     state,
     checkedAt: '',
     lines: [],
-    orderPageUrl: '',
   };
 }
 
 function setUp(read: (orderId: number) => ReadBack) {
   const store = new MemoryStore();
   const book = new OrderBook(store, new MemoryCredentials(store));
-  book.record(order(1, '2026-12-01T08:00:00Z', 'paid'), { key: 'k1', email: 'a@b.ir', paymentUrl: '' });
-  book.record(order(2, '2026-12-02T08:00:00Z', 'pending'), { key: 'k2', email: 'a@b.ir', paymentUrl: 'https://p/2' });
+  book.record(order(1, '2026-12-01T08:00:00Z', 'paid'), {
+    key: 'k1',
+    email: 'a@b.ir',
+    paymentUrl: '',
+    orderPageUrl: '',
+  });
+  book.record(order(2, '2026-12-02T08:00:00Z', 'pending'), {
+    key: 'k2',
+    email: 'a@b.ir',
+    paymentUrl: 'https://p/2',
+    orderPageUrl: '',
+  });
   const asked: number[] = [];
   const reader: OrderStateReader = {
     read: (o) => {

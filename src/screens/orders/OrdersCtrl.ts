@@ -78,8 +78,12 @@ export class OrdersCtrl {
   }
 
   openOrderPage(ref: string): void {
-    const url = this.deps.book.find(ref)?.orderPageUrl ?? '';
+    const url = this.deps.book.secretOf(ref)?.orderPageUrl ?? '';
     if (url) this.deps.openOutside.open(url);
+  }
+
+  hasOrderPage(order: OrderRecord): boolean {
+    return (this.deps.book.secretOf(orderRef(order))?.orderPageUrl ?? '') !== '';
   }
 
   ref(order: OrderRecord): string {

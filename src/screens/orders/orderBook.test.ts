@@ -14,12 +14,16 @@ function order(orderId: number, placedAt: string, extra: Partial<OrderRecord> = 
     state: 'pending',
     checkedAt: '',
     lines: [],
-    orderPageUrl: '',
     ...extra,
   };
 }
 
-const secret = { key: 'wc_order_abc', email: 'a@b.ir', paymentUrl: 'https://shop.example/pay?key=wc_order_abc' };
+const secret = {
+  key: 'wc_order_abc',
+  email: 'a@b.ir',
+  paymentUrl: 'https://shop.example/pay?key=wc_order_abc',
+  orderPageUrl: 'https://shop.example/order/41?key=wc_order_abc',
+};
 
 describe('OrderBook', () => {
   it('keeps the listed fields in the plain store and the key, e-mail and payment address only in the secure one', () => {
@@ -30,7 +34,7 @@ describe('OrderBook', () => {
 
     const plain = JSON.stringify(store.getObject(ORDERS_KEY));
     expect(plain).toContain('"orderId":41');
-    for (const hidden of ['wc_order_abc', 'a@b.ir', '/pay']) expect(plain).not.toContain(hidden);
+    for (const hidden of ['wc_order_abc', 'a@b.ir', '/pay', '/order/41']) expect(plain).not.toContain(hidden);
     expect(book.secretOf(orderRef(order(41, '')))).toEqual(secret);
   });
 

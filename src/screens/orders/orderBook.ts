@@ -1,7 +1,7 @@
 /**
  * The orders placed from this device. What the orders screen lists lives in the plain store under "wooOrders";
- * what gives access to an order (its key, the e-mail it was placed with and its payment address, which carries
- * the key) lives in the secure storage, one entry per order, and never in the plain store.
+ * what gives access to an order (its key, the e-mail it was placed with, its payment address and its order page,
+ * whose addresses carry the key) lives in the secure storage, one entry per order, and never in the plain store.
  */
 import type { CredentialStore, KeyValueStore } from '../../platform/ports';
 import type { CartItem } from '../cart/cartStore';
@@ -37,14 +37,14 @@ export interface OrderRecord {
   checkedAt: string;
   /** The cart lines as they were ordered, so that they can be put back into the cart. */
   lines: CartItem[];
-  /** The shop's page of the order, where it has one the shopper may open. */
-  orderPageUrl: string;
 }
 
 export interface OrderSecret {
   key: string;
   email: string;
   paymentUrl: string;
+  /** The shop's page of the order, where it has one; its address may carry the order key. */
+  orderPageUrl: string;
 }
 
 /** The identity of one order on one shop. */
@@ -106,6 +106,7 @@ export class OrderBook {
         key: parsed.key,
         email: typeof parsed.email === 'string' ? parsed.email : '',
         paymentUrl: typeof parsed.paymentUrl === 'string' ? parsed.paymentUrl : '',
+        orderPageUrl: typeof parsed.orderPageUrl === 'string' ? parsed.orderPageUrl : '',
       };
     } catch {
       return undefined;

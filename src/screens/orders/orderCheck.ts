@@ -75,14 +75,15 @@ export async function tellOutcome(actions: OrderActions, outcome: CheckOutcome):
     return;
   }
   if (outcome.kind === 'notAsked') {
+    const orderPageUrl = actions.book.secretOf(orderRef(order))?.orderPageUrl ?? '';
     const buttons = [{ text: CLOSE, result: CLOSE }];
-    if (order.orderPageUrl) buttons.unshift({ text: ORDER_PAGE, result: ORDER_PAGE });
+    if (orderPageUrl) buttons.unshift({ text: ORDER_PAGE, result: ORDER_PAGE });
     const choice = await actions.popups.show({
       title: 'وضعیت سفارش',
       body: `سفارش شماره ${number} ثبت شده است. وضعیت پرداخت آن را در صفحه سفارش در سایت فروشگاه ببینید.`,
       buttons,
     });
-    if (choice === ORDER_PAGE) actions.openOutside.open(order.orderPageUrl);
+    if (choice === ORDER_PAGE) actions.openOutside.open(orderPageUrl);
     return;
   }
   if (order.state === 'paid') {

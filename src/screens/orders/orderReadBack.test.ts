@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readStoreOrderAnswer, storeOrderStateReader, storeOrderUrl } from './orderReadBack';
 import type { OrderRecord } from './orderBook';
 
-const secret = { key: 'wc_order_a&b', email: 'x+y@ex.ir', paymentUrl: '' };
+const secret = { key: 'wc_order_a&b', email: 'x+y@ex.ir', paymentUrl: '', orderPageUrl: '' };
 
 describe('storeOrderUrl', () => {
   it('asks the order route with the key and the e-mail encoded', () => {

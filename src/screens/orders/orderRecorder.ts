@@ -60,9 +60,9 @@ export function createOrderRecorder(
         state,
         checkedAt: '',
         lines: order.lines.map((line) => ({ ...line })),
-        orderPageUrl: order.orderPageUrl,
       };
-      book.record(record, { key: order.orderKey, email: order.email, paymentUrl: order.paymentUrl });
+      const { orderKey: key, email, paymentUrl, orderPageUrl } = order;
+      book.record(record, { key, email, paymentUrl, orderPageUrl });
       return orderRef(record);
     },
     paymentOpened(ref) {

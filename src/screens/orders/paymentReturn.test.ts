@@ -21,7 +21,6 @@ function order(source: OrderRecord['source'] = 'store'): OrderRecord {
     state: 'pending',
     checkedAt: '',
     lines: [line],
-    orderPageUrl: 'https://shop.example/my-account/view-order/146/',
   };
 }
 
@@ -38,7 +37,12 @@ class ScriptedReader implements OrderStateReader {
 function setUp(answers: ReadBack[], source: OrderRecord['source'] = 'store') {
   const store = new MemoryStore();
   const book = new OrderBook(store, new MemoryCredentials(store));
-  book.record(order(source), { key: 'wc_order_k', email: 'a@b.ir', paymentUrl: PAY_URL });
+  book.record(order(source), {
+    key: 'wc_order_k',
+    email: 'a@b.ir',
+    paymentUrl: PAY_URL,
+    orderPageUrl: 'https://shop.example/my-account/view-order/146/',
+  });
   const reader = new ScriptedReader(answers);
   const popups = new ScriptedPopups();
   const openOutside = new FakeOpenOutside();

@@ -1,0 +1,50 @@
+/**
+ * The orders placed from the device, with the store bridge: the bridge cannot tell an order's state, so the app
+ * lists the order with the state it knows and offers the shop's order page.
+ */
+import { expect, openFirstPage, test } from './fixtures';
+import {
+  backInApp,
+  cartWithSocks,
+  closePopup,
+  fillNewCustomer,
+  openOrdersScreen,
+  orderAndCatchPayment,
+  orderRows,
+  popup,
+} from './support/ordering';
+
+test('an order is listed with the state the app knows, and kept with no key in plain storage', async ({
+  page,
+  context,
+  shop,
+}) => {
+  await openFirstPage(page, shop);
+  await cartWithSocks(page);
+  await fillNewCustomer(page, 'p&ss+w#rd1');
+  const paymentPage = await orderAndCatchPayment(page, context);
+  const [order] = shop.inspect.orders(0);
+  await expect(popup(page)).toContainText('تکمیل خرید');
+  await closePopup(page);
+
+  await backInApp(page, paymentPage);
+  await expect(popup(page)).toContainText('وضعیت پرداخت آن را در صفحه سفارش');
+  await closePopup(page, 'بستن');
+
+  await openOrdersScreen(page);
+  await expect(orderRows(page)).toHaveCount(1);
+  await expect(orderRows(page).first()).toHaveAttribute('data-order-id', String(order.id));
+  await expect(orderRows(page).first()).toContainText('در انتظار پرداخت');
+  await expect(orderRows(page).first()).toContainText('۲ کالا');
+
+  await page.reload();
+  await expect(orderRows(page)).toHaveCount(1);
+  await orderRows(page).first().click();
+  await expect(page.locator('.orders-screen__order')).toContainText('جوراب نخی بسته سه‌تایی');
+  const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  const payKey = new URL(paymentPage.url()).searchParams.get('key') ?? '';
+  expect(payKey).not.toBe('');
+  expect(plain).not.toContain(payKey);
+  const listed = await page.evaluate(() => JSON.parse(localStorage.getItem('wooOrders') ?? '[]') as unknown[]);
+  expect(listed).toEqual([expect.objectContaining({ orderId: order.id, state: 'pending' })]);
+});

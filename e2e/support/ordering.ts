@@ -1,0 +1,90 @@
+/**
+ * Steps of the ordering road shared by the orders specs of both builds: a cart written as the app writes it, the
+ * order sheet filled as a new customer, the order placed with its payment page caught, the app brought back.
+ */
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect } from '../fixtures';
+
+export const SOCKS = {
+  id: 8,
+  selectedVariations: '',
+  parent_id: 0,
+  title: 'جوراب نخی بسته سه‌تایی',
+  price: '160000',
+  regular_price: '160000',
+  thumb: '',
+  quantity: 2,
+  network: 0,
+};
+
+export const customer = {
+  first_name: 'مریم',
+  last_name: 'احمدی',
+  address_1: 'خیابان ولیعصر، پلاک ۱۲',
+  city: 'تهران',
+  state: 'تهران',
+  postcode: '1234567890',
+  email: 'maryam@example.ir',
+  phone: '09121234567',
+};
+
+/** Writes the socks into the stored cart, then reloads so the app reads them at boot. */
+export async function cartWithSocks(page: Page): Promise<void> {
+  await page.evaluate((item) => {
+    localStorage.setItem('wooCartProducts', JSON.stringify({ [String(item.id)]: item }));
+    localStorage.setItem('wooCartCount', String(item.quantity));
+  }, SOCKS);
+  await page.reload();
+}
+
+export function sheet(page: Page) {
+  return page.locator('.in-order [role="dialog"]');
+}
+
+export function popup(page: Page) {
+  return page.locator('ion-alert').last();
+}
+
+/** Opens the cart and its order sheet and fills in the new customer's form (with a password where asked). */
+export async function fillNewCustomer(page: Page, password = ''): Promise<void> {
+  await page.locator('[data-action="openCart"]').first().click();
+  await expect(page).toHaveURL(/#\/nav\/woocommerce-cart-v2$/);
+  await page.locator('#mainContent [data-action="openModal"]').click();
+  for (const [name, value] of Object.entries(customer)) {
+    await sheet(page).locator(`input[name="userInfo.${name}"]`).fill(value);
+  }
+  const passwordField = sheet(page).locator('input[name="userInfo.password"]');
+  if (password !== '' && (await passwordField.count()) > 0) await passwordField.fill(password);
+}
+
+/** Presses the order button and waits for the payment page the app opens in a new window. */
+export async function orderAndCatchPayment(page: Page, context: BrowserContext): Promise<Page> {
+  const payment = context.waitForEvent('page');
+  await sheet(page).locator('[data-action="createOrder"]').click();
+  const paymentPage = await payment;
+  await paymentPage.waitForLoadState();
+  return paymentPage;
+}
+
+export async function closePopup(page: Page, button = 'باشه'): Promise<void> {
+  await popup(page).locator('button', { hasText: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** The shopper leaves the payment page and the app's page is shown again. */
+export async function backInApp(page: Page, paymentPage: Page): Promise<void> {
+  await paymentPage.close();
+  await page.bringToFront();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+export async function openOrdersScreen(page: Page): Promise<void> {
+  await page.locator('[data-action="openZorimoSocialMenu"]').click();
+  await expect(page.locator('#zorimosocialmenu')).toHaveClass(/opened/);
+  await page.locator('#zorimosocialmenu .zorimo-menu-item', { hasText: 'سفارش‌های من' }).click();
+  await expect(page).toHaveURL(/#\/nav\/woocommerce-v2\/orders\//);
+}
+
+export function orderRows(page: Page) {
+  return page.locator('.orders-screen [data-action="openOrder"]');
+}
