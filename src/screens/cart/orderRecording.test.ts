@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { makeFakePorts, MemoryCredentials, MemoryStore } from '../../platform/fakes';
+import type { BridgeResult } from '../../platform/ports';
+import { OrderBook } from '../orders/orderBook';
+import { createOrderRecorder } from '../orders/orderRecorder';
+import { CART_KEY, COUNT_KEY, type CartItem } from './cartStore';
+import { CONTACT_BUTTON, ORDER_STATE_UNKNOWN, WoocommerceCartCtrl } from './WoocommerceCartCtrl';
+
+const BASE = 'https://shop.example/?zorimo_api=woocommerce';
+const socks: CartItem = {
+  id: 8,
+  selectedVariations: '',
+  parent_id: 0,
+  title: 'جوراب',
+  price: '160000',
+  regular_price: '160000',
+  thumb: '',
+  quantity: 2,
+  network: 0,
+};
+const customer: BridgeResult = {
+  kind: 'answer',
+  json: { status: 'true', response: { customer: { id: 17, email: 'a@shop.test' } }, app_order_key: 'order-key-1' },
+};
+const orderAnswer = (order: Record<string, unknown>): BridgeResult => ({
+  kind: 'answer',
+  json: { status: 'true', app_order_key: 'https://shop.example/pay/55?key=k55', response: { order } },
+});
+
+function setUp(order: BridgeResult) {
+  const ports = makeFakePorts();
+  ports.store.setObject(CART_KEY, { 8: socks });
+  ports.store.setText(COUNT_KEY, 2);
+  ports.bridge.on('customers%2Fget_by_email', customer).on('orders%2Fcreate', order);
+  const plain = new MemoryStore();
+  const book = new OrderBook(plain, new MemoryCredentials(plain));
+  const watched: string[] = [];
+  const recorder = createOrderRecorder(book, { paymentOpened: (ref) => watched.push(ref) }, 'ریال', () => new Date());
+  const ctrl = new WoocommerceCartCtrl({ ...ports, orders: { recorder } });
+  ctrl.baseShowUrl = BASE;
+  ctrl.siteUrl = 'https://shop.example';
+  ctrl.shopName = 'فروشگاه';
+  ctrl.contactUrl = 'https://shop.example/about';
+  ctrl.setCartPage();
+  ctrl.openModal();
+  ctrl.newAccount = false;
+  Object.assign(ctrl.registered, { email: 'a@shop.test', password: 'secret12' });
+  return { ports, ctrl, book, watched };
+}
+
+describe('orders placed from the cart', () => {
+  it('are recorded with their lines and total, their payment watched, their keys kept secure', async () => {
+    const { ctrl, book, watched } = setUp(
+      orderAnswer({ id: 55, view_order_url: 'https://shop.example/order/55?key=k55' }),
+    );
+    await ctrl.createOrder();
+    expect(book.list()).toEqual([
+      expect.objectContaining({
+        orderId: 55,
+        source: 'legacy',
+        shop: { id: 0, url: 'https://shop.example', name: 'فروشگاه' },
+        itemCount: 2,
+        state: 'pending',
+        lines: [socks],
+      }),
+    ]);
+    expect(watched).toEqual(['https://shop.example#55']);
+    expect(book.secretOf('https://shop.example#55')).toEqual({
+      key: 'order-key-1',
+      email: 'a@shop.test',
+      paymentUrl: 'https://shop.example/pay/55?key=k55',
+      orderPageUrl: 'https://shop.example/order/55?key=k55',
+    });
+  });
+
+  it('an answer without the order id records nothing and says the state is unknown, with the contact page', async () => {
+    const { ctrl, ports, book, watched } = setUp(orderAnswer({}));
+    ports.popups.answer(CONTACT_BUTTON);
+    await ctrl.createOrder();
+    await Promise.resolve();
+    expect(book.list()).toEqual([]);
+    expect(watched).toEqual([]);
+    expect(ports.popups.shown.at(-1)?.body).toBe(ORDER_STATE_UNKNOWN);
+    expect(ports.openOutside.opened).toContain('https://shop.example/about');
+    expect(ports.store.getObject(CART_KEY)).toEqual({});
+  });
+});
