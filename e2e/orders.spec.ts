@@ -45,6 +45,11 @@ test('an order is listed with the state the app knows, and kept with no key in p
   const payKey = new URL(paymentPage.url()).searchParams.get('key') ?? '';
   expect(payKey).not.toBe('');
   expect(plain).not.toContain(payKey);
+  // The first page's snapshot, written while other screens were on top, still shows the first page.
+  const snapshot = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('wooFirstScreen') ?? '{}') as { title?: string },
+  );
+  expect(snapshot.title).toBe('صفحه اول');
   const listed = await page.evaluate(() => JSON.parse(localStorage.getItem('wooOrders') ?? '[]') as unknown[]);
   expect(listed).toEqual([expect.objectContaining({ orderId: order.id, state: 'pending' })]);
 });
