@@ -1,5 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { APP_ICONS, makeIcons, readLogo } from './scripts/appIcons';
+import { FIRST_PAGE_HASH, readInstallSettings, type InstallSettings } from './src/installSettings';
 
 const shopTarget = process.env.SHOP_DEV_TARGET ?? 'http://127.0.0.1:8080';
 
@@ -32,34 +35,94 @@ function preloadPersianFont(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), preloadPersianFont()],
-  // The shop's API is a constant of the build, `legacy` when unset, so each build keeps only its own road.
-  define: {
-    'import.meta.env.VITE_SHOP_API': JSON.stringify(loadEnv(mode, process.cwd(), 'VITE_').VITE_SHOP_API || 'legacy'),
-  },
-  build: {
-    target: 'es2020',
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !componentWithoutSideEffects(id),
+/** The app's icons, made from the shop's logo when the app is built, and the iOS home-screen icon's link. */
+function appIcons(settings: InstallSettings, iconFile: string): Plugin {
+  const apple = APP_ICONS.find((icon) => icon.purpose === 'apple');
+  return {
+    name: 'app-icons',
+    apply: 'build',
+    async generateBundle() {
+      const logo = await readLogo({ iconFile, logo: settings.logo }, process.cwd());
+      for (const { icon, png } of await makeIcons(logo, settings.themeColor)) {
+        this.emitFile({ type: 'asset', fileName: icon.fileName, source: png });
+      }
+    },
+    transformIndexHtml: () =>
+      apple ? [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: `/${apple.fileName}` }, injectTo: 'head' }] : [],
+  };
+}
+
+/**
+ * Installable web app: the manifest from the shop's settings, and a service worker of our own (injectManifest)
+ * that precaches the app's files of this build; its cache rules live in src/offline.
+ */
+function installableApp(settings: InstallSettings): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/offline/worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: true,
+    manifest: {
+      id: './',
+      name: settings.name,
+      short_name: settings.shortName,
+      description: settings.description,
+      lang: 'fa',
+      dir: 'rtl',
+      // The app moves by hash addresses, all under its one page.
+      start_url: `./${FIRST_PAGE_HASH}`,
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: settings.themeColor,
+      background_color: settings.backgroundColor,
+      icons: APP_ICONS.filter((icon) => icon.purpose !== 'apple').map((icon) => ({
+        src: icon.fileName,
+        sizes: `${icon.size}x${icon.size}`,
+        type: 'image/png',
+        purpose: icon.purpose,
+      })),
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+    },
+  });
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const settings = readInstallSettings(env);
+  return {
+    // The shop's API is a constant of the build, `legacy` when unset, so each build keeps only its own road.
+    define: {
+      'import.meta.env.VITE_SHOP_API': JSON.stringify(env.VITE_SHOP_API || 'legacy'),
+    },
+    plugins: [vue(), preloadPersianFont(), appIcons(settings, env.VITE_SHOP_ICON_FILE ?? ''), installableApp(settings)],
+    build: {
+      target: 'es2020',
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !componentWithoutSideEffects(id),
+        },
       },
     },
-  },
-  server: {
-    // The shop sees the address the app signs its requests for, so the Host header is passed on unchanged.
-    proxy: Object.fromEntries(
-      [
-        '^/\\?(zorimo_api|appCardToSite)=',
-        '/wc-api',
-        '/wp-json',
-        '/checkout',
-        '/images',
-        '/shops',
-        '/about',
-        '/pay',
-        '/order',
-      ].map((path) => [path, { target: shopTarget, changeOrigin: false }]),
-    ),
-  },
-}));
+    server: {
+      // The shop sees the address the app signs its requests for, so the Host header is passed on unchanged.
+      proxy: Object.fromEntries(
+        [
+          '^/\\?(zorimo_api|appCardToSite)=',
+          '/wc-api',
+          '/wp-json',
+          '/checkout',
+          '/images',
+          '/shops',
+          '/about',
+          '/pay',
+          '/order',
+        ].map((path) => [path, { target: shopTarget, changeOrigin: false }]),
+      ),
+    },
+  };
+});

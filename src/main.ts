@@ -2,6 +2,7 @@
 import { composeApp } from './shell/composeApp';
 import { ENTRY_PAGE, FIRST_PAGE } from './shell/pages';
 import { releaseBootShell, SHELL_LONGEST_MS } from './boot/bootShell';
+import { startOfflineSupport } from './offline/startOffline';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -11,7 +12,8 @@ import './theme/font.css';
 import './theme/theme.css';
 
 async function boot(): Promise<void> {
-  const { app, router } = await composeApp();
+  const [{ app, router }, takingNewVersion] = await Promise.all([composeApp(), startOfflineSupport()]);
+  if (takingNewVersion) return;
   await router.isReady();
   app.mount('#app');
   // The first page's list lets the start-up shell go once its cards are drawn; any other page at once.

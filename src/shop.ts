@@ -2,6 +2,8 @@
  * The shop's start-up configuration, read at build time from Vite environment variables. Without them the app
  * talks to the site it is served from (the demo shop), with the demo shop's keys.
  */
+import { FIRST_PAGE_HASH, readInstallSettings } from './installSettings';
+
 const env = import.meta.env;
 
 /** Which API of the shop the app talks to: the legacy catalogue API with the store bridge, or the Store API. */
@@ -71,7 +73,7 @@ export function readShopConfig(): ShopConfig {
     paymentMethod: STORE_API ? text(env.VITE_SHOP_PAYMENT_METHOD, '') : '',
     url,
     ...keys,
-    name: text(env.VITE_SHOP_NAME, 'فروشگاه نمونه'),
+    name: readInstallSettings(env).name,
     logo: text(env.VITE_SHOP_LOGO, `${url}/images/shop/0.svg`),
     aboutUrl: text(env.VITE_SHOP_ABOUT_URL, `${url}/about`),
     trackingUrl: text(env.VITE_SHOP_TRACKING_URL, 'https://tracking.post.ir/'),
@@ -86,7 +88,7 @@ export function readShopConfig(): ShopConfig {
       typeof env.VITE_SHOP_NETWORK === 'string' && env.VITE_SHOP_NETWORK !== ''
         ? env.VITE_SHOP_NETWORK === '1' || env.VITE_SHOP_NETWORK === 'true'
         : !env.VITE_SHOP_URL && !STORE_API,
-    firstPageHash: '#/nav/xn-zmcq5a1dvask',
+    firstPageHash: FIRST_PAGE_HASH,
     appScheme: text(env.VITE_SHOP_APP_SCHEME, 'storefront'),
     separator: text(env.VITE_SHOP_SEPARATOR, ','),
     numDecimal: Number(env.VITE_SHOP_NUM_DECIMAL ?? 0) || 0,
