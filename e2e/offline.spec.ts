@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { categoryLink, encodeLink, productLink } from '../src/core/appLink';
 import { createShopServer } from '../server/index';
+import { MESSAGES } from '../src/screens/cart/WoocommerceCartCtrl';
 import { expect, mainView, openFirstPage, test } from './fixtures';
 
 type Shop = Parameters<typeof openFirstPage>[1];
@@ -149,9 +150,8 @@ test.describe('offline', () => {
     const cartBefore = await storedCart(page);
     const sheet = await openOrderSheet(page);
     await sheet.locator('[data-action="createOrder"]').click();
-    // The shopper is told (a popup); the wording is the cart screen's own.
     const told = page.locator('ion-alert').last();
-    await expect(told).toBeVisible();
+    await expect(told).toContainText(MESSAGES.connectionNeeded);
     expect(shop.inspect.orders(0)).toEqual([]);
     expect(await storedCart(page)).toEqual(cartBefore);
     await told.locator('button').first().click();
