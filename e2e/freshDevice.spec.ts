@@ -7,6 +7,7 @@ import {
   cartEntryLink,
   categoryLink,
   encodeLink,
+  networkProductLink,
   networkSearchLink,
   productLink,
   searchLink,
@@ -76,6 +77,19 @@ const cases: LinkCase[] = [
     shows: productShown(12, /کفش ورزشی سبک/),
   },
   {
+    kind: 'a product found by the network search',
+    address: (base) =>
+      shopAddress(base, 'product', networkProductLink(display, { id: 101, title: 'کفش رسمی مردانه', site: 2 })),
+    shows: async (page) => {
+      await productShown(101, /کفش رسمی مردانه/)(page);
+      // It comes from its own shop (the main shop has no product 101), and goes into the cart as that shop's.
+      await page.locator('#wooAddToCard101').click();
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('wooCartProducts') ?? '{}')?.['101']?.network))
+        .toBe(SHOE_SHOP.id);
+    },
+  },
+  {
     kind: 'a search',
     address: (base) => shopAddress(base, 'search', searchLink(display, 'کفش')),
     shows: cardsShown('search-screen'),
@@ -83,6 +97,12 @@ const cases: LinkCase[] = [
   {
     kind: 'a category',
     address: (base) => shopAddress(base, 'category', categoryLink(display, CLOTHING)),
+    shows: cardsShown('category-screen'),
+  },
+  {
+    kind: 'a category of a network shop',
+    address: (base) =>
+      shopAddress(base, 'category', categoryLink(display, { id: 15, slug: 'men-shoes', name: 'کفش مردانه' }, '2')),
     shows: cardsShown('category-screen'),
   },
   {

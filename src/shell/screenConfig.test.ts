@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { WooBase64, categoryLink, encodeLink, productLink, searchLink, variationLink } from '../core/appLink';
+import {
+  WooBase64,
+  categoryLink,
+  encodeLink,
+  networkProductLink,
+  productLink,
+  searchLink,
+  variationLink,
+} from '../core/appLink';
 import type { ShopConfig } from '../shop';
 import { screenConfig } from './screenConfig';
 
@@ -30,6 +38,22 @@ describe('screenConfig', () => {
         productId: '12',
       },
     });
+  });
+
+  it.each([
+    ['a found product of shop 2', 'product', networkProductLink({}, { id: 101, title: 'کفش', site: 2 }), 2],
+    [
+      'a category listed while shop 9 was current',
+      'category',
+      categoryLink({}, { id: 5, slug: 's', name: 'n' }, '9'),
+      9,
+    ],
+    ['a product of no network shop', 'product', productLink({}, { id: 12, title: 'کفش' }), undefined],
+    ['a category of no network shop', 'category', categoryLink({}, { id: 5, slug: 's', name: 'n' }), undefined],
+    ['a shop id that is no number', 'product', { id: '12', network: 'x' }, undefined],
+    ['shop id 0', 'product', { id: '12', network: '0' }, undefined],
+  ])('names the network shop of %s', (_case, view, link, id) => {
+    expect(screenConfig(view, encodeLink(link), shop)?.linkedShopId).toBe(id);
   });
 
   it('passes the selection map of a variation link', () => {

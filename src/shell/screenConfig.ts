@@ -23,6 +23,11 @@ export interface ScreenConfig {
   view: ShopView;
   title: string;
   fields: Record<string, unknown>;
+  /**
+   * The network shop a link belongs to (a found product's `network`, a category's `sid`): that shop is made
+   * current before the screen loads.
+   */
+  linkedShopId?: number;
 }
 
 function isShopView(view: string): view is ShopView {
@@ -69,6 +74,14 @@ function networkShopFields(link: AppLink, shop: ShopConfig): Record<string, unkn
   };
 }
 
+/** The shop id a link member names, as decimal text of a positive number; anything else names no shop. */
+function withLinkedShop(config: ScreenConfig, member: unknown): ScreenConfig {
+  const site = asText(member);
+  return site !== undefined && /^\d+$/.test(site) && Number(site) > 0
+    ? { ...config, linkedShopId: Number(site) }
+    : config;
+}
+
 export function screenConfig(view: string, extra: string, shop: ShopConfig): ScreenConfig | null {
   if (!isShopView(view)) return null;
   const link = decodeLink(extra);
@@ -82,14 +95,14 @@ export function screenConfig(view: string, extra: string, shop: ShopConfig): Scr
       if (id === undefined || !/^\d+$/.test(id)) return null;
       const fields: Record<string, unknown> = { ...base, productId: id };
       if (link.variations !== null && typeof link.variations === 'object') fields.variations = link.variations;
-      return { view, title, fields };
+      return withLinkedShop({ view, title, fields }, link.network);
     }
     case 'search':
       return { view, title: title || 'جستجو', fields: { ...base, q: asText(link.searchQuery) ?? '' } };
     case 'category': {
       const slug = asText(link.slug);
       if (slug === undefined) return null;
-      return { view, title, fields: { ...base, category: slug, fadeToRgb: shop.fadeToRgb } };
+      return withLinkedShop({ view, title, fields: { ...base, category: slug, fadeToRgb: shop.fadeToRgb } }, link.sid);
     }
     case 'network-search':
       return {
