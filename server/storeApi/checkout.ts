@@ -2,6 +2,7 @@
  * POST /checkout: the session's cart becomes an order in the shop's orders table (lines and stock taken as the
  * store bridge takes them), with an order key, an optional new account and the gateway's payment result.
  */
+import { ADDRESS_FIELDS as CORE_ADDRESS_FIELDS } from '../../src/core/account';
 import { randomBytes, randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { wooValidateEmail } from '../../src/core/account';
@@ -11,18 +12,7 @@ import { EMPTY_ADDRESS, GATEWAYS, type PricedLine, type StoreCart } from './cart
 import { StoreError } from './http';
 import type { Address, CartSession } from './session';
 
-const ADDRESS_FIELDS = [
-  'first_name',
-  'last_name',
-  'company',
-  'address_1',
-  'address_2',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'phone',
-] as const;
+const ADDRESS_FIELDS = CORE_ADDRESS_FIELDS.filter((field): field is keyof Address => field !== 'email');
 
 /** The fields WooCommerce's default address locale requires, with their labels. */
 const REQUIRED: Array<[keyof Address, string]> = [

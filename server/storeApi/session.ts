@@ -2,6 +2,7 @@
  * The shopper's cart session: found by a signed Cart-Token (a JWT, as WooCommerce issues it) or by the session
  * cookie, kept in the database; and the Store API nonce that write requests without a Cart-Token must carry.
  */
+import type { AddressForm } from '../../src/core/account';
 import { createHmac, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -31,19 +32,8 @@ export interface CartLine {
   variation: Record<string, string>;
 }
 
-export interface Address {
-  first_name: string;
-  last_name: string;
-  company: string;
-  address_1: string;
-  address_2: string;
-  city: string;
-  state: string;
-  postcode: string;
-  country: string;
-  phone: string;
-  email?: string;
-}
+/** A billing or shipping address; a shipping address has no e-mail. */
+export type Address = Omit<AddressForm, 'email'> & { email?: string };
 
 export interface SessionData {
   items: CartLine[];

@@ -31,6 +31,13 @@ export const ACCOUNT_FIELDS: ReadonlyArray<keyof AccountForm> = [
   'password',
 ];
 
+/** An address in WooCommerce's member names: the account form without its password. */
+export type AddressForm = Omit<AccountForm, 'password'>;
+
+export const ADDRESS_FIELDS: ReadonlyArray<keyof AddressForm> = ACCOUNT_FIELDS.filter(
+  (field): field is keyof AddressForm => field !== 'password',
+);
+
 // Without the u flag, \w and the case-insensitive [a-z] match ASCII only.
 const EMAIL = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/i;
 

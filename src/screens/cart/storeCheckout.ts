@@ -2,6 +2,7 @@
  * The cart screen's road to an order in Store API mode: the order sheet's check (the new-customer form, with a
  * password only when the shopper asks for an account) and the order built from the device's cart entries.
  */
+import { ADDRESS_FIELDS } from '../../core/account';
 import { plainText } from '../../core/plainText';
 import type { AccountForm } from '../../services/bridgeRequests';
 import type { StoreAddress, StoreOrderLine, StoreOrderRequest } from '../../services/storeApi/storeOrder';
@@ -14,19 +15,6 @@ export const STORE_FORM_MESSAGES = {
   shortPassword: 'گذرواژه باید حداقل 6 کاراکتر باشد.',
 } as const;
 
-const ADDRESS_FIELDS: ReadonlyArray<keyof StoreAddress> = [
-  'first_name',
-  'last_name',
-  'company',
-  'address_1',
-  'address_2',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'email',
-  'phone',
-];
 const NEVER_REQUIRED = new Set(['company', 'address_2']);
 const MIN_PASSWORD = 6;
 

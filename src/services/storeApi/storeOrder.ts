@@ -3,6 +3,7 @@
  * `POST /checkout` places the order with the order sheet's address. The device's cart is not touched here; the
  * caller empties it only once an order exists.
  */
+import type { AddressForm } from '../../core/account';
 import type { SendHttp } from '../../platform/ports';
 import { StoreCartSession } from './cartSession';
 import { storeErrorMessage, STORE_MESSAGES } from './storeMessages';
@@ -18,19 +19,7 @@ export interface StoreOrderLine {
 }
 
 /** The address of the order sheet, in WooCommerce's member names. */
-export interface StoreAddress {
-  first_name: string;
-  last_name: string;
-  company: string;
-  address_1: string;
-  address_2: string;
-  city: string;
-  state: string;
-  postcode: string;
-  country: string;
-  email: string;
-  phone: string;
-}
+export type StoreAddress = AddressForm;
 
 export interface StoreOrderRequest {
   lines: StoreOrderLine[];
