@@ -48,6 +48,10 @@ describe('readStoreProduct', () => {
         average_rating: '4.50',
         rating_count: 2,
         featured_src: 'https://shop.example/img/11.jpg',
+        // The thumbnail is kept for the grid; empty width lists are left out.
+        images: [
+          { src: 'https://shop.example/img/11.jpg', alt: 'کفش', thumbnail: 'https://shop.example/img/11-300.jpg' },
+        ],
         description: '<p>کفش <strong>ورزشی</strong></p>',
         attributes: [
           {

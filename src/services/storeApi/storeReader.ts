@@ -63,7 +63,13 @@ function attributeSlug(attribute: Json): string {
 function readImages(value: unknown): ProductImage[] {
   return records(value)
     .filter((image) => text(image.src) !== '')
-    .map((image) => ({ src: text(image.src), alt: text(image.alt) }));
+    .map((image) => {
+      const read: ProductImage = { src: text(image.src), alt: text(image.alt) };
+      for (const name of ['thumbnail', 'srcset', 'sizes', 'thumbnail_srcset', 'thumbnail_sizes'] as const) {
+        if (text(image[name]) !== '') read[name] = text(image[name]);
+      }
+      return read;
+    });
 }
 
 function readProductAttributes(value: unknown): ProductAttribute[] {
