@@ -14,9 +14,6 @@ export interface ProductImage {
   /** Width candidates of the picture (`srcset`) and the sizes they are for, where the shop offers them. */
   srcset?: string;
   sizes?: string;
-  /** The thumbnail's own width candidates and sizes (the Store API), where the shop offers them. */
-  thumbnail_srcset?: string;
-  thumbnail_sizes?: string;
 }
 
 /** An attribute as a product lists it: `slug` without the "pa_" prefix, `options` the term names. */

@@ -65,9 +65,13 @@ function readImages(value: unknown): ProductImage[] {
     .filter((image) => text(image.src) !== '')
     .map((image) => {
       const read: ProductImage = { src: text(image.src), alt: text(image.alt) };
-      for (const name of ['thumbnail', 'srcset', 'sizes', 'thumbnail_srcset', 'thumbnail_sizes'] as const) {
-        if (text(image[name]) !== '') read[name] = text(image[name]);
-      }
+      // The grid shows the thumbnail, so its own width candidates come first.
+      const thumbnail = text(image.thumbnail);
+      const srcset = text(image.thumbnail_srcset) || text(image.srcset);
+      const sizes = text(image.thumbnail_sizes) || text(image.sizes);
+      if (thumbnail !== '') read.thumbnail = thumbnail;
+      if (srcset !== '') read.srcset = srcset;
+      if (sizes !== '') read.sizes = sizes;
       return read;
     });
 }
