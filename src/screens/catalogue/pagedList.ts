@@ -6,6 +6,7 @@
 import { encodeLink, productLink, type DisplayOptions } from '../../core/appLink';
 import type { ProductSummary } from '../../core/catalogue';
 import type { CatalogueClient } from '../../platform/ports';
+import { afterBreak } from '../../core/yieldToMain';
 import { readProductPage } from '../../services/catalogueReaders';
 import { pairIntoRows, type CardRow, type PairingState } from './cardRows';
 
@@ -59,9 +60,19 @@ export function takePage(
   body: string,
   options: PageOptions,
 ): PageOutcome {
-  if (error) return { ok: false };
-  const page = readProductPage(body);
-  if (!page.ok) return { ok: false };
+  return takeReadPage(state, readPage(error, body), options);
+}
+
+type ReadPage = ReturnType<typeof readProductPage> | null;
+
+/** The first step of taking a page: the answer read into records (null for a failed request). */
+function readPage(error: Error | null, body: string): ReadPage {
+  return error ? null : readProductPage(body);
+}
+
+/** The second step: the read records paired into the rows. */
+function takeReadPage(state: PairingState<ProductSummary>, page: ReadPage, options: PageOptions): PageOutcome {
+  if (page === null || !page.ok) return { ok: false };
   const { records, entries } = page.value;
   if (entries > 0 && records.length === 0) return { ok: false };
   const present = idsIn(state.pushCards);
@@ -81,7 +92,9 @@ export class PagedList {
 
   /**
    * Sends one page request. `done` runs with the page's outcome, after the rows took it, unless a newer load
-   * began (or `dropPending` ran) before the answer came.
+   * began (or `dropPending` ran) before the answer came. Reading the answer and pairing it into the rows are
+   * two tasks, with a break between them, so that neither holds the main thread for long; a load begun during
+   * the break still drops this answer.
    */
   load(
     client: CatalogueClient,
@@ -93,7 +106,11 @@ export class PagedList {
     const mine = ++this.seq;
     client.get(path, (error, _response, body) => {
       if (mine !== this.seq) return;
-      done(takePage(state, error, body, options));
+      const page = readPage(error, body);
+      afterBreak(() => {
+        if (mine !== this.seq) return;
+        done(takeReadPage(state, page, options));
+      });
     });
   }
 }
