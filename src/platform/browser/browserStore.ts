@@ -13,6 +13,7 @@
  * serialises and stores only the pieces that changed.
  */
 import { createStore, entries, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
+import { yieldToMain } from '../../core/yieldToMain';
 import type { KeyValueStore } from '../ports';
 import { START_TIME_LIMIT_MS, TIMED_OUT, withinTime, WRITE_TIME_LIMIT_MS } from './timeLimit';
 
@@ -110,6 +111,7 @@ export class BrowserStore implements KeyValueStore {
   private readonly writer = new GrowingListWriter();
   private readonly written = new Map<string, WrittenPieces>();
   private flushScheduled = false;
+  private flushing: Promise<void> = Promise.resolve();
   private idb: UseStore | null = null;
   /** Writes that could not be stored (quota, private mode); the value stays in memory for this session. */
   writeFailures = 0;
@@ -248,10 +250,17 @@ export class BrowserStore implements KeyValueStore {
   }
 
   /** Resolves once every write behind has reached IndexedDB (used by tests and before unload). */
-  async flush(): Promise<void> {
+  flush(): Promise<void> {
+    this.flushScheduled = false;
+    // One flush at a time: a flush takes breaks between pieces, and a later one must not be overtaken by it.
+    const run = this.flushing.then(() => this.flushPending());
+    this.flushing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async flushPending(): Promise<void> {
     const keys = [...this.pendingLarge];
     this.pendingLarge.clear();
-    this.flushScheduled = false;
     const store = this.idb;
     if (!store) return;
     await Promise.all(
@@ -290,6 +299,9 @@ export class BrowserStore implements KeyValueStore {
       let same = piece < before.pieces;
       for (let i = from; same && i < to; i++) same = before.elements[i] === elements[i] && before.sizes[i] === sizes[i];
       if (same && to - from === Math.min(PIECE_SIZE, before.elements.length - from)) continue;
+      // Each piece is written in a task of its own, so a page append never waits for the whole cache.
+      const pause = yieldToMain();
+      if (pause) await pause;
       const text = elements
         .slice(from, to)
         .map((e) => this.writer.element(e))
