@@ -121,6 +121,8 @@ export class BrowserStore implements KeyValueStore {
   private readonly outsideListeners = new Set<(key: string) => void>();
   private readonly failureListeners = new Set<(key: string) => void>();
   private readonly mergers = new Map<string, ConcurrentMerge>();
+  /** Keys written or removed in this session; a late IndexedDB answer does not overwrite them. */
+  private readonly touched = new Set<string>();
   /** Merged keys this tab wrote since it last took another tab's value of them. */
   private readonly ownWrites = new Map<string, string | null>();
   private readonly channel: BroadcastChannel | null;
@@ -145,26 +147,46 @@ export class BrowserStore implements KeyValueStore {
     try {
       if (typeof indexedDB === 'undefined') return;
       const store = createStore('woo-store', 'keyval');
-      const answer = await withinTime(entries<string, unknown>(store), START_TIME_LIMIT_MS);
-      // An IndexedDB that never answers leaves the app with what localStorage holds, for this session.
-      if (answer === TIMED_OUT) return;
-      this.idb = store;
-      const found = new Map<string, unknown>(answer.map(([k, v]) => [String(k), v]));
-      for (const [key, value] of found) {
-        if (typeof value === 'string' && !key.includes('#')) {
-          // A small key found here was refused by localStorage last time: this copy is the newer one.
-          this.memory.set(key, value);
-          if (!isLargeKey(key)) this.keptElsewhere.set(key, 'idb');
-        }
-        if (!isPieceIndex(value)) continue;
-        const pieces = Array.from({ length: value.pieces }, (_, i) => found.get(pieceKey(key, i)));
-        // A list stored in pieces is read back whole; one with a piece missing is no list at all.
-        if (pieces.every((piece) => typeof piece === 'string')) {
-          this.memory.set(key, `[${pieces.filter((piece) => piece !== '').join(',')}]`);
-        }
+      const reading = entries<string, unknown>(store);
+      const answer = await withinTime(reading, START_TIME_LIMIT_MS);
+      if (answer === TIMED_OUT) {
+        // The app starts with what localStorage holds. A late answer still gives the session somewhere to write,
+        // and what it holds counts only for keys nobody has written since.
+        void reading.then(
+          (late) => {
+            this.idb = store;
+            this.take(late, true);
+          },
+          () => undefined,
+        );
+        return;
       }
+      this.idb = store;
+      this.take(answer, false);
     } catch {
       this.idb = null;
+    }
+  }
+
+  /** What IndexedDB holds, into memory: small keys localStorage refused last time, and the list cache. */
+  private take(stored: Array<[IDBValidKey, unknown]>, late: boolean): void {
+    const found = new Map<string, unknown>(stored.map(([k, v]) => [String(k), v]));
+    for (const [key, value] of found) {
+      if (key.includes('#') || (late && this.touched.has(key))) continue;
+      if (typeof value === 'string') {
+        // A small key found here was refused by localStorage last time: this copy is the newer one.
+        this.memory.set(key, value);
+        if (!isLargeKey(key)) {
+          this.keptElsewhere.set(key, 'idb');
+          if (late) this.heard(key);
+        }
+      }
+      if (!isPieceIndex(value)) continue;
+      const pieces = Array.from({ length: value.pieces }, (_, i) => found.get(pieceKey(key, i)));
+      // A list stored in pieces is read back whole; one with a piece missing is no list at all.
+      if (pieces.every((piece) => typeof piece === 'string')) {
+        this.memory.set(key, `[${pieces.filter((piece) => piece !== '').join(',')}]`);
+      }
     }
   }
 
@@ -202,12 +224,14 @@ export class BrowserStore implements KeyValueStore {
       this.write(key, JSON.stringify(value));
       return;
     }
+    this.touched.add(key);
     this.memory.delete(key);
     this.held.set(key, value);
     this.queueLarge(key);
   }
 
   remove(key: string): void {
+    this.touched.add(key);
     const base = this.memory.get(key) ?? null;
     this.memory.delete(key);
     this.held.delete(key);
@@ -329,6 +353,7 @@ export class BrowserStore implements KeyValueStore {
   }
 
   private write(key: string, text: string, merged = false): void {
+    this.touched.add(key);
     const base = this.memory.get(key) ?? null;
     this.memory.set(key, text);
     if (isLargeKey(key)) {
@@ -414,6 +439,7 @@ export class BrowserStore implements KeyValueStore {
 
   private takeMessage(data: unknown): void {
     if (!isChangeMessage(data) || isLargeKey(data.key)) return;
+    this.touched.add(data.key);
     const merge = this.mergers.get(data.key);
     const ours = this.ownWrites.get(data.key);
     if (merge && ours !== undefined && data.merged !== true && data.base !== ours && data.text !== ours) {

@@ -14,6 +14,6 @@ export function withinTime<T>(work: Promise<T>, ms: number): Promise<T | typeof 
 }
 
 /** How long the start waits for IndexedDB before it goes on with what localStorage holds. */
-export const START_TIME_LIMIT_MS = 1500;
+export const START_TIME_LIMIT_MS = 2500;
 /** How long a write may take before the value counts as not stored. */
 export const WRITE_TIME_LIMIT_MS = 3000;
