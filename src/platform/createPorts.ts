@@ -36,7 +36,10 @@ export async function createAppPorts({ router, ionRouter, badges }: PortsSetting
     const native = await import('./native/nativePorts');
     const adapters = native.nativeAdapters();
     await Promise.all([adapters.store.ready(), adapters.credentials.ready()]);
-    return { ...common, env: { insideAppShell: () => true, online: deviceOnline }, ...adapters };
+    // No service worker in the shell: its catalogue answers are kept for offline use by the same rule here.
+    const { indexedDbShelf, keepCatalogueAnswers } = await import('../offline/keptAnswers');
+    const http = keepCatalogueAnswers(adapters.http, indexedDbShelf());
+    return { ...common, env: { insideAppShell: () => true, online: deviceOnline }, ...adapters, http };
   }
   const store = new BrowserStore();
   const credentials = new BrowserCredentials(store);
