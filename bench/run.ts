@@ -22,6 +22,7 @@ import { buildApp, buildReference, weighBuild, type BundleWeight, type ModuleSha
 import { cleanupAll, installSignalHandlers } from './lib/cleanup';
 import { measureFirstCard, type FirstCardPair } from './lib/firstCard';
 import { growHomeList, type GrowthRun } from './lib/growth';
+import { installableRows, measureInstallable, type InstallableFigures } from './lib/installable';
 import { startLighthouse, type LighthouseRun } from './lib/lighthouse';
 import { firstProducts, growCatalogue, startShop, type ListedProduct } from './lib/shop';
 import {
@@ -630,6 +631,15 @@ async function main(): Promise<void> {
     if (!firstCard) firstCardReason = 'the measurement failed';
   }
   firstCardRows(firstCard, firstCardReason);
+  const installable: InstallableFigures | null =
+    shop && appBuilt
+      ? await step('installability and the service worker', () => measureInstallable(firstUrl, options.runs))
+      : null;
+  for (const r of installableRows(
+    installable,
+    appBuilt ? 'the demo shop did not start, or the check failed' : appError,
+  ))
+    row(r);
 
   // Long list
   let growth: GrowthRun[] | null = null;
@@ -727,6 +737,7 @@ async function main(): Promise<void> {
     raw: {
       bundle: { app: appBundle, reference: referenceBundle, entryShares: shares },
       firstCard,
+      installable,
       growth,
       lighthouse,
       shop: shopTimes,
