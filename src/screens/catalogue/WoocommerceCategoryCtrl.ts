@@ -14,7 +14,6 @@ import type {
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
 import type { CardRow } from './cardRows';
 import { endsWhenShort, PagedList, withProductLink, type ListStatus } from './pagedList';
-import { FALLBACK_CURRENCY } from './WoocommerceCtrl';
 
 export interface CatalogueScreenDeps {
   app: AppState;
@@ -67,7 +66,6 @@ export class WoocommerceCategoryCtrl {
   listStatus: ListStatus = 'loading';
 
   private readonly list = new PagedList();
-  private releaseTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly deps: CategoryDeps) {}
 
@@ -98,34 +96,12 @@ export class WoocommerceCategoryCtrl {
     const path = `products?page=${page}&filter[limit]=${this.per_page}&filter[category]=${this.category}`;
     const options = { perPage: this.per_page, endRule: endsWhenShort, prepare: withProductLink(this) };
     this.list.load(currentClient(this.deps, this), path, this, options, (outcome) => {
-      if (!outcome.ok) {
-        this.listStatus = 'failed';
-        this.deps.loading.hide();
-        this.deps.signals.infiniteScrollComplete();
-        this.busy = false;
-        showConnectionError(this.deps);
-        return;
-      }
-      if (outcome.last) {
-        this.page = 'end';
-      } else {
-        this.page = page + 1;
-        clearTimeout(this.releaseTimer);
-        this.releaseTimer = setTimeout(() => {
-          this.busy = false;
-        }, 500);
-      }
-      this.products = this.pushCards;
-      this.listStatus = 'done';
-      if (this.currency_symbol === '') this.currency_symbol = FALLBACK_CURRENCY;
-      this.deps.loading.hide();
-      this.deps.signals.infiniteScrollComplete();
+      if (!this.list.settle(this, outcome, page, this.deps)) showConnectionError(this.deps);
     });
   }
 
   /** The list was pulled down: start again from page 1; an answer still out for the old list is dropped. */
   doRefresh(): void {
-    clearTimeout(this.releaseTimer);
     this.list.dropPending();
     this.page = 1;
     this.busy = false;
@@ -139,7 +115,6 @@ export class WoocommerceCategoryCtrl {
 
   /** Ends the screen's timer when its page goes away. */
   stop(): void {
-    clearTimeout(this.releaseTimer);
     this.list.dropPending();
   }
 

@@ -9,7 +9,7 @@ import type { CatalogueClient, KeyValueStore, ListSignals, Ports } from '../../p
 import { readProductSummary } from '../../services/catalogueReaders';
 import { homeListClient } from '../../services/catalogueSlot';
 import type { CardRow } from './cardRows';
-import { endsWhenShort, PagedList, withProductLink, type ListStatus } from './pagedList';
+import { endsWhenShort, FALLBACK_CURRENCY, PagedList, withProductLink, type ListStatus } from './pagedList';
 import { doSearchPrompt } from './searchPrompt';
 
 export type WoocommerceDeps = Ports & {
@@ -23,8 +23,7 @@ export type ListPage = number | 'end';
 
 /** The configured default, with the Persian yeh. */
 export const DEFAULT_CURRENCY = 'ر\u06CCال';
-/** The label used when none is configured or stored, with the Arabic yeh. */
-export const FALLBACK_CURRENCY = 'ر\u064Aال';
+export { FALLBACK_CURRENCY };
 
 export const LIST_CACHE_KEYS = {
   rows: 'wooAllProductsCache',
@@ -228,15 +227,26 @@ export class WoocommerceCtrl {
   /** One load of the next page, continuing from what the list cache holds. */
   WooGetProducts(): void {
     if (this.busy) return;
-    const { loading, store, credentials, signals } = this.deps;
     this.list.dropPending();
     this.listStatus = 'loading';
-    loading.show({ backdrop: true });
+    this.deps.loading.show({ backdrop: true });
     this.busy = true;
-
-    const specialMode = this.newProductsLoader || this.network;
-    if (specialMode) this.keepsOwnList = true;
+    if (this.newProductsLoader || this.network) this.keepsOwnList = true;
     const cache = this.listCache();
+    if (this.restoreList(cache) || this.page === 'end') {
+      this.endWithoutRequest();
+      return;
+    }
+    this.requestPage(cache, this.page);
+  }
+
+  /**
+   * Takes up the list where the cache left it (a special mode starts afresh) and writes the credentials. Gives
+   * true when the stored list had ended, so no page is asked for.
+   */
+  private restoreList(cache: ListCache): boolean {
+    const { store, credentials } = this.deps;
+    const specialMode = this.newProductsLoader || this.network;
     const stored = cache.read();
     const restore = { giveLink: withProductLink(this), keepPlain: this.deps.keepPlain };
     let rows = toRows(stored.rows, restore);
@@ -263,34 +273,27 @@ export class WoocommerceCtrl {
     credentials.set('wooLocalCk', this.localCk);
     credentials.set('wooLocalCs', this.localCs);
 
-    if (typeof storedPage === 'number') {
-      this.page = storedPage;
-      this.pushCards = rows;
-      this.cardsKey = key;
-      // The restored rows show at once (also when this load fails), not only when the next page arrives.
-      this.products = rows;
-      this.currency_symbol = this.storedCurrency();
-    } else if (storedPage === 'end') {
-      this.page = 'end';
-      this.pushCards = rows;
-      this.cardsKey = key;
-      this.products = rows;
-      this.newProducts = toRecords(stored.newRows, new Set(), restore);
-      this.currency_symbol = this.storedCurrency();
-      this.listStatus = 'done';
-      loading.hide();
-      signals.infiniteScrollComplete();
-      return;
-    }
+    if (storedPage === null) return false;
+    this.page = storedPage;
+    this.pushCards = rows;
+    this.cardsKey = key;
+    // The restored rows show at once (also when this load fails), not only when the next page arrives.
+    this.products = rows;
+    this.currency_symbol = this.storedCurrency();
+    if (storedPage !== 'end') return false;
+    this.newProducts = toRecords(stored.newRows, new Set(), restore);
+    return true;
+  }
 
+  /** A load that asks for nothing: the list has ended. */
+  private endWithoutRequest(): void {
+    this.listStatus = 'done';
+    this.deps.loading.hide();
+    this.deps.signals.infiniteScrollComplete();
+  }
+
+  private requestPage(cache: ListCache, page: number): void {
     const client = this.Woocommerce;
-    const page = this.page;
-    if (page === 'end') {
-      this.listStatus = 'done';
-      loading.hide();
-      signals.infiniteScrollComplete();
-      return;
-    }
     if (client === null) {
       this.loadFailed();
       return;
@@ -305,29 +308,31 @@ export class WoocommerceCtrl {
       },
     };
     this.list.load(client, `products?page=${page}&filter[limit]=${this.per_page}`, this, options, (outcome) => {
-      if (!outcome.ok) {
-        this.loadFailed();
-        return;
-      }
-      this.newProducts.push(...outcome.shown);
-      if (outcome.last) {
-        this.page = 'end';
-      } else {
-        this.page = page + 1;
-        clearTimeout(this.releaseTimer);
-        this.releaseTimer = setTimeout(() => {
-          this.releaseTimer = undefined;
-          this.busy = false;
-        }, 500);
-      }
-      this.products = this.pushCards;
-      this.listStatus = 'done';
-      if (this.currency_symbol === '') this.currency_symbol = FALLBACK_CURRENCY;
-      cache.write(this.pushCards, this.newProducts, this.cardsKey, this.page);
-      store.setText(LIST_CACHE_KEYS.currency, this.currency_symbol);
-      loading.hide();
-      signals.infiniteScrollComplete();
+      if (outcome.ok) this.takePage(cache, page, outcome.shown, outcome.last);
+      else this.loadFailed();
     });
+  }
+
+  /** A sound page joined the rows: the page advances (or the list ends) and the list cache is written. */
+  private takePage(cache: ListCache, page: number, shown: ProductSummary[], last: boolean): void {
+    this.newProducts.push(...shown);
+    if (last) {
+      this.page = 'end';
+    } else {
+      this.page = page + 1;
+      clearTimeout(this.releaseTimer);
+      this.releaseTimer = setTimeout(() => {
+        this.releaseTimer = undefined;
+        this.busy = false;
+      }, 500);
+    }
+    this.products = this.pushCards;
+    this.listStatus = 'done';
+    if (this.currency_symbol === '') this.currency_symbol = FALLBACK_CURRENCY;
+    cache.write(this.pushCards, this.newProducts, this.cardsKey, this.page);
+    this.deps.store.setText(LIST_CACHE_KEYS.currency, this.currency_symbol);
+    this.deps.loading.hide();
+    this.deps.signals.infiniteScrollComplete();
   }
 
   loadFailed(): void {

@@ -3,8 +3,7 @@ import { normalizeLetters } from '../../core/letters';
 import { showConnectionError } from '../../platform/notices';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
 import type { CardRow } from './cardRows';
-import { endsWhenNoMore, PagedList, withProductLink, type ListStatus } from './pagedList';
-import { FALLBACK_CURRENCY } from './WoocommerceCtrl';
+import { endsWhenNoMore, FALLBACK_CURRENCY, PagedList, withProductLink, type ListStatus } from './pagedList';
 import { currentClient, type CatalogueScreenDeps } from './WoocommerceCategoryCtrl';
 
 export type SearchDeps = CatalogueScreenDeps;
@@ -29,7 +28,6 @@ export class WoocommerceSearchCtrl {
   listStatus: ListStatus = 'loading';
 
   private readonly list = new PagedList();
-  private releaseTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly deps: SearchDeps) {}
 
@@ -46,32 +44,14 @@ export class WoocommerceSearchCtrl {
     this.listStatus = 'loading';
     this.q = normalizeLetters(this.q);
     const options = { perPage: this.per_page, endRule: endsWhenNoMore, prepare: withProductLink(this) };
+    const page = typeof this.page === 'number' ? this.page : 1;
     this.list.load(currentClient(this.deps, this), `products?filter[q]=${this.q}`, this, options, (outcome) => {
-      if (!outcome.ok) {
-        this.listStatus = 'failed';
-        this.deps.loading.hide();
-        this.deps.signals.infiniteScrollComplete();
-        this.busy = false;
+      if (this.list.settle(this, outcome, page, this.deps)) {
+        this.showNotFound = outcome.ok && outcome.last;
+      } else {
         showConnectionError(this.deps);
         this.showNotFound = true;
-        return;
       }
-      if (outcome.last) {
-        this.page = 'end';
-        this.showNotFound = true;
-      } else {
-        this.page = (typeof this.page === 'number' ? this.page : 1) + 1;
-        this.showNotFound = false;
-        clearTimeout(this.releaseTimer);
-        this.releaseTimer = setTimeout(() => {
-          this.busy = false;
-        }, 500);
-      }
-      this.products = this.pushCards;
-      this.listStatus = 'done';
-      if (this.currency_symbol === '') this.currency_symbol = FALLBACK_CURRENCY;
-      this.deps.loading.hide();
-      this.deps.signals.infiniteScrollComplete();
     });
   }
 
@@ -83,7 +63,6 @@ export class WoocommerceSearchCtrl {
 
   /** Ends the screen's timer when its page goes away. */
   stop(): void {
-    clearTimeout(this.releaseTimer);
     this.list.dropPending();
   }
 
@@ -95,7 +74,6 @@ export class WoocommerceSearchCtrl {
 
   /** A search from empty rows; the answer of a search still out is dropped. */
   private restart(q: string): void {
-    clearTimeout(this.releaseTimer);
     this.list.dropPending();
     this.products = [];
     this.pushCards = [];

@@ -5,7 +5,7 @@
  */
 import { encodeLink, productLink, type DisplayOptions } from '../../core/appLink';
 import type { ProductSummary } from '../../core/catalogue';
-import type { CatalogueClient } from '../../platform/ports';
+import type { CatalogueClient, ListSignals, LoadingOverlay } from '../../platform/ports';
 import { afterBreak } from '../../core/yieldToMain';
 import { readProductPage } from '../../services/catalogueReaders';
 import { pairIntoRows, type CardRow, type PairingState } from './cardRows';
@@ -30,6 +30,9 @@ export interface PageOptions {
  * is not a product list, or a page whose entries were all unreadable gives `ok: false`: the page does not count.
  */
 export type PageOutcome = { ok: true; shown: ProductSummary[]; last: boolean } | { ok: false };
+
+/** The currency label a grid shows when none is configured or stored, with the Arabic yeh. */
+export const FALLBACK_CURRENCY = 'ر\u064Aال';
 
 /** What a list shows when it has no rows: nothing while it loads, "nothing found", or the connection error. */
 export type ListStatus = 'loading' | 'done' | 'failed';
@@ -81,13 +84,53 @@ function takeReadPage(state: PairingState<ProductSummary>, page: ReadPage, optio
   return { ok: true, shown, last: options.endRule(entries, options.perPage) };
 }
 
+/** The fields a grid screen shows its pages with. */
+export interface GridScreen extends PairingState<ProductSummary> {
+  page: number | 'end';
+  busy: boolean;
+  products: CardRow<ProductSummary>[];
+  listStatus: ListStatus;
+  currency_symbol: string;
+}
+
 /** One screen's loads: each new load makes the answers of the loads before it stale. */
 export class PagedList {
   private seq = 0;
+  private releaseTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
-  /** Drops the answer of any load still out (a pull, a new search). */
+  /** Drops the answer of any load still out (a pull, a new search) and a pending release of `busy`. */
   dropPending(): void {
     this.seq += 1;
+    clearTimeout(this.releaseTimer);
+  }
+
+  /**
+   * The end of a category or search load: a sound page moves `page` on (or ends the list, `busy` left set),
+   * is shown, and releases `busy` 500 ms later; a failed one clears `busy` at once. Gives whether it was sound.
+   */
+  settle(
+    screen: GridScreen,
+    outcome: PageOutcome,
+    page: number,
+    ports: { loading: LoadingOverlay; signals: ListSignals },
+  ): boolean {
+    if (outcome.ok) {
+      screen.page = outcome.last ? 'end' : page + 1;
+      if (!outcome.last) {
+        clearTimeout(this.releaseTimer);
+        this.releaseTimer = setTimeout(() => {
+          screen.busy = false;
+        }, 500);
+      }
+      screen.products = screen.pushCards;
+      if (screen.currency_symbol === '') screen.currency_symbol = FALLBACK_CURRENCY;
+    } else {
+      screen.busy = false;
+    }
+    screen.listStatus = outcome.ok ? 'done' : 'failed';
+    ports.loading.hide();
+    ports.signals.infiniteScrollComplete();
+    return outcome.ok;
   }
 
   /**
