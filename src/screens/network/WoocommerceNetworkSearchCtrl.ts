@@ -52,7 +52,8 @@ export class WoocommerceNetworkSearchCtrl {
   localCk = '';
   localCs = '';
   sites_info: Record<string, NetworkSearchShop> | unknown[] = [];
-  sites: Array<NetworkSearchShop['info']> = [];
+  /** Before the first search the shop ids of the app link; after one, the `info` of each shop of the answer. */
+  sites: Array<number | NetworkSearchShop['info']> = [];
   /** What the list shows when it has no rows; before the first search, nothing. */
   listStatus: ListStatus = 'loading';
   showType = 'p';
