@@ -480,3 +480,68 @@ describe('timers and prompts', () => {
     expect(ports.signals.calls).toEqual(['resize']);
   });
 });
+
+describe('list cache: only sound records are shown and stored', () => {
+  const stored = (products: unknown[]) => {
+    ports.store.setObject('wooAllProductsCache', [{ products }]);
+    ports.store.setText('wooAllProductsKeyCache', '1');
+    ports.store.setText('wooAllProductsPageCache', 'end');
+  };
+
+  it.each([
+    ['a number title', [{ ...product(1), title: 12 }, product(2)], [[2]]],
+    ['a repeated id', [product(1), { ...product(1), title: 'دوباره' }, product(2)], [[1, 2]]],
+    ['an id as text of another record', [product(1), { ...product(2), id: '1' }], [[1]]],
+    ['an invisible record', [product(1, false), product(2)], [[2]]],
+    ['a record that is a list', [[product(1)], product(2)], [[2]]],
+  ])('a stored row with %s keeps only its sound cards', (_case, products, rows) => {
+    stored(products);
+    const ctrl = homeList(ports);
+    ctrl.start();
+    expect(ids(ctrl)).toEqual(rows);
+  });
+
+  it('reads a stored price that is a list as no price, and a stored title of 1 MB as cut', () => {
+    stored([
+      { ...product(1), price: [1, 2] },
+      { ...product(2), title: 'ب'.repeat(1_000_000) },
+    ]);
+    const ctrl = homeList(ports);
+    ctrl.start();
+    const [first, second] = ctrl.products[0].products;
+    expect(first.price).toBe('');
+    expect(second.title.length).toBeLessThanOrEqual(300);
+  });
+
+  it('stores what a page brought as read: capped texts, typed prices, each id once', async () => {
+    ports.catalogue.on(path(1), {
+      products: [
+        { ...product(1), price: [1, 2], title: 'ت'.repeat(5000) },
+        { ...product(1), title: 'دوباره' },
+        { ...product(2), title: 7 },
+        product(3),
+      ],
+    });
+    homeList(ports).start();
+    await flush();
+    const rows =
+      ports.store.getObject<Array<{ products: Array<{ id: number; price: string; title: string }> }>>(
+        'wooAllProductsCache',
+      );
+    expect(rows.map((row) => row.products.map((p) => p.id))).toEqual([[1, 3]]);
+    expect(rows[0].products[0].price).toBe('');
+    expect(rows[0].products[0].title.length).toBe(300);
+  });
+
+  it('a page of only unsound records neither advances the stored page nor writes the cache', async () => {
+    ports.catalogue.on(path(1), {
+      products: [{ id: 1, title: 3, visible: true }, null, { title: 'x', visible: true }],
+    });
+    const ctrl = homeList(ports);
+    ctrl.start();
+    await flush();
+    expect(ctrl.page).toBe(1);
+    expect(ctrl.listStatus).toBe('failed');
+    expect(ports.store.has('wooAllProductsPageCache')).toBe(false);
+  });
+});
