@@ -134,6 +134,22 @@ describe('a new cart screen', () => {
   });
 });
 
+describe('listCart', () => {
+  it('lists and totals what another tab stored, leaving the forms as the shopper left them', () => {
+    const { ports, ctrl } = setup([plain]);
+    ports.store.setText('wooThisMobileEmail', 'stored@shop.test');
+    ctrl.setCartPage();
+    ctrl.registered.email = 'typing@shop.test';
+    ports.store.changeFromOtherTab(CART_KEY, JSON.stringify({ 9: variation, 10: plain }));
+    ctrl.listCart();
+    expect([ctrl.orders.map((entry) => entry.id), ctrl.fullPrice, ctrl.registered.email]).toEqual([
+      [9, 10],
+      2700,
+      'typing@shop.test',
+    ]);
+  });
+});
+
 describe('setCartPage', () => {
   it('lists the entries in ascending id with their total and reads the bridge keys', () => {
     const { ctrl } = setup();
