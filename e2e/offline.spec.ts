@@ -169,6 +169,16 @@ test.describe('offline', () => {
       )
       .toBeGreaterThan(0);
 
+    // A pull without a connection keeps what is shown.
+    await mainView(page)
+      .locator('.home-list ion-refresher')
+      .evaluate((el) => {
+        const refresher = el as unknown as { complete(): Promise<void> };
+        el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() } }));
+      });
+    await page.waitForTimeout(500);
+    await expect(homeCards(page)).toHaveCount(20);
+
     // Back online: the notice goes, and the home list loads its next page.
     await context.setOffline(false);
     await expect(offlineNotice(page)).toHaveCount(0);

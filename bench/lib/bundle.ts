@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type InlineConfig, type Plugin, type UserConfig } from 'vite';
+import { build, type InlineConfig, type Plugin, type UserConfigExport } from 'vite';
 
 export interface FileWeight {
   file: string;
@@ -123,12 +123,19 @@ export async function buildApp(repoRoot: string, outDir: string): Promise<Module
 
 /** The bare page, built with the plugins and build settings of the repo's configuration. */
 export async function buildReference(repoRoot: string, referenceDir: string, outDir: string): Promise<void> {
-  const loaded = (await import(path.join(repoRoot, 'vite.config.ts'))) as { default: UserConfig };
-  const config = loaded.default;
+  const loaded = (await import(path.join(repoRoot, 'vite.config.ts'))) as { default: UserConfigExport };
+  const config =
+    typeof loaded.default === 'function'
+      ? await loaded.default({ command: 'build', mode: 'production' })
+      : await loaded.default;
+  // The bare page is a page, not an installed app: no manifest, icons or service worker of the storefront.
+  const plugins = (config.plugins ?? [])
+    .flat(Infinity as 1)
+    .filter((p) => !(p && typeof p === 'object' && 'name' in p && /^(app-icons|vite-plugin-pwa)/.test(p.name)));
   const inline: InlineConfig = {
     configFile: false,
     root: referenceDir,
-    plugins: config.plugins,
+    plugins,
     resolve: config.resolve,
     css: config.css,
     define: config.define,
