@@ -2,9 +2,10 @@
  * How a list page binds its controller's list signals to its Ionic list components: the infinite scroll and the
  * pull-to-refresh indicator complete when the controller says so, and the content area resizes and scrolls.
  */
-import { ref } from 'vue';
+import { computed, onUnmounted, ref, watch, type ComputedRef } from 'vue';
 import type { IonContent, InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/vue';
 import type { ProductSummary } from '../core/catalogue';
+import { listMessage, type ListStatus } from '../screens/catalogue/pagedList';
 import type { ListSignals, Navigation } from '../platform/ports';
 
 type Completable = { complete(): Promise<void> | void };
@@ -54,5 +55,34 @@ export function productOpener(navigation: Navigation): (product: ProductSummary)
   return (product) => {
     if (typeof product.appLink !== 'string' || product.appLink === '') return;
     navigation.go('nav.woocommerce-v2', { view: 'product', extra: product.appLink });
+  };
+}
+
+/** What a category or search page needs of its screen to run it. */
+interface GridCtrl {
+  localUrl?: string;
+  products: readonly unknown[];
+  listStatus: ListStatus;
+  start(): void;
+  stop(): void;
+}
+
+/**
+ * Runs a grid screen for its page: starts it, starts it again whenever `localUrl` changes, stops it with the
+ * page; gives the card opener and the message shown in place of rows.
+ */
+export function runGridScreen(
+  ctrl: GridCtrl,
+  navigation: Navigation,
+): { openProduct: (product: ProductSummary) => void; message: ComputedRef<string> } {
+  ctrl.start();
+  watch(
+    () => ctrl.localUrl,
+    () => ctrl.start(),
+  );
+  onUnmounted(() => ctrl.stop());
+  return {
+    openProduct: productOpener(navigation),
+    message: computed(() => listMessage(ctrl.products, ctrl.listStatus)),
   };
 }
