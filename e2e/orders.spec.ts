@@ -35,7 +35,7 @@ test('an order is listed with the state the app knows, and kept with no key in p
   await expect(orderRows(page)).toHaveCount(1);
   await expect(orderRows(page).first()).toHaveAttribute('data-order-id', String(order.id));
   await expect(orderRows(page).first()).toContainText('در انتظار پرداخت');
-  await expect(orderRows(page).first()).toContainText('۲ کالا');
+  await expect(orderRows(page).first()).toContainText('۲ کالا،');
 
   await page.reload();
   await expect(orderRows(page)).toHaveCount(1);
