@@ -198,7 +198,13 @@ test.describe('offline', () => {
     context,
     shop,
   }) => {
+    await openFirstPage(page, shop);
+    const firstPicture = await homeCards(page).first().locator('img').first().getAttribute('src');
     await browseWithWorker(page, shop);
+    // The pictures shown before the worker took charge are kept as well.
+    await expect
+      .poll(async () => (await keptAddresses(page))['shop-pictures']?.includes(new URL(firstPicture!, shop.url).href))
+      .toBe(true);
     await shownPage(page).locator(`#wooAddToCard${JEANS.id}`).click();
     await expect.poll(async () => Object.keys(await storedCart(page))).toEqual([String(JEANS.id)]);
     const sheet = await openOrderSheet(page);

@@ -92,7 +92,10 @@ export async function registerAppWorker(): Promise<void> {
     if (!controlled) {
       // The first version took charge of this page: keep the pictures it has shown already.
       controlled = true;
-      void worker.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: picturesShownSoFar() } });
+      navigator.serviceWorker.controller?.postMessage({
+        type: 'CACHE_URLS',
+        payload: { urlsToCache: picturesShownSoFar() },
+      });
       return;
     }
     // A new version runs this page now (this tab asked, or another tab did): its files are the new ones.

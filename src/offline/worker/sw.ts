@@ -49,8 +49,11 @@ registerRoute(
 );
 
 registerRoute(
+  // An image the page shows, or a picture address the page hands over to keep (those come without a destination).
   ({ request, url }) =>
-    request.method === 'GET' && request.destination === 'image' && cacheKindOf(url.href, true) === 'picture',
+    request.method === 'GET' &&
+    (request.destination === 'image' || request.destination === '') &&
+    cacheKindOf(url.href, request.destination === 'image') === 'picture',
   new CacheFirst({
     cacheName: CACHE_NAMES.pictures,
     plugins: [
