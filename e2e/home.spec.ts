@@ -120,7 +120,9 @@ test.describe('home list', () => {
       expect(count).toBe(2);
     }
     await expect(cards(page).first().locator('.product-card__price')).toHaveText(/^[۰-۹٬,]+ .+$/);
-    await expect(cards(page).first().locator('img')).toHaveAttribute('loading', 'lazy');
+    // The first row's pictures are asked for at once and first; the others when they come near.
+    await expect(cards(page).first().locator('img')).toHaveAttribute('fetchpriority', 'high');
+    await expect(cards(page).nth(2).locator('img')).toHaveAttribute('loading', 'lazy');
     expect(asked).toEqual([1]);
   });
 
