@@ -143,3 +143,24 @@ test('an order from a network shop is stored in that shop', async ({ page, shop 
   await expect.poll(async () => (await shop.inspect.orders(SHOE_SHOP.id)).length, { timeout: 15_000 }).toBe(1);
   expect(await shop.inspect.orders(0)).toHaveLength(0);
 });
+
+test('a shop link from outside opens the shop the network lists for its id, never the site the link names', async ({
+  page,
+  shop,
+}) => {
+  const forged = 'http://127.0.0.1:9/forged';
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url()));
+  const link = encodeLink({
+    network: true,
+    wooCurrentNetworkSiteUrl: forged,
+    wooCurrentNetworkSiteName: 'فروشگاه جعلی',
+    wooCurrentNetworkSiteId: CLOTHES_SHOP.id,
+    localUrl: forged,
+    name: 'فروشگاه جعلی',
+  });
+  await visit(page, `${shop.url}/#/nav/woocommerce-v2/home/${link}`);
+  await expect(page.locator('[data-action="openProduct"]').first()).toBeVisible();
+  expect(asked.filter((url) => url.startsWith(forged))).toEqual([]);
+  expect(asked.some((url) => url.startsWith(`${shop.url}/shops/${CLOTHES_SHOP.id}/`))).toBe(true);
+});

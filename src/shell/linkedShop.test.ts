@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
 import type { BridgeResult } from '../platform/ports';
 import { MemoryCredentials, MemoryStore } from '../platform/fakes';
-import { makeLinkedShopCurrent } from './linkedShop';
+import { makeLinkedShopCurrent, withListedShop } from './linkedShop';
+import { screenConfig } from './screenConfig';
+import { encodeLink } from '../core/appLink';
+import type { ShopConfig } from '../shop';
 
 const shops = [
   { id: 2, name: 'کفش و کیف پارسه', siteurl: 'https://shop.example/shops/2', localCk: 'ck_2', localCs: 'cs_2' },
@@ -61,5 +64,48 @@ describe('makeLinkedShopCurrent', () => {
     const { deps: d } = deps(result);
     await expect(makeLinkedShopCurrent(d, id)).resolves.toBe(false);
     expect(d.app.network.wooNetwork).toBe(false);
+  });
+});
+
+describe('withListedShop', () => {
+  const build = { url: 'https://shop.example', bridgeKey: 'bk', bridgeSecret: 'bs', name: 'شبکه' } as ShopConfig;
+  const homeOf = (link: Record<string, unknown>) => screenConfig('home', encodeLink(link), build)!;
+  const forged = {
+    network: true,
+    wooCurrentNetworkSiteUrl: 'https://attacker.example',
+    wooCurrentNetworkSiteName: 'جعلی',
+    wooCurrentNetworkSiteId: 2,
+    localUrl: 'https://attacker.example/catalogue',
+  };
+
+  it('opens a network shop at the addresses the network list gives for its id, not those of the link', async () => {
+    const { deps: d, asked } = deps({ kind: 'answer', json: shops });
+    const config = await withListedShop(d, homeOf(forged));
+    expect(config?.fields).toMatchObject({
+      network: true,
+      wooCurrentNetworkSiteId: 2,
+      wooCurrentNetworkSiteUrl: 'https://shop.example/shops/2',
+      wooCurrentNetworkSiteName: 'کفش و کیف پارسه',
+      localUrl: 'https://shop.example/shops/2',
+    });
+    // The list read once serves the next link of the session.
+    await withListedShop(d, homeOf({ ...forged, wooCurrentNetworkSiteId: 9 }));
+    expect(asked).toHaveLength(1);
+  });
+
+  it.each<[string, BridgeResult, Record<string, unknown>]>([
+    ['a shop the list does not hold', { kind: 'answer', json: shops }, { ...forged, wooCurrentNetworkSiteId: 10 }],
+    ['no shop id', { kind: 'answer', json: shops }, { ...forged, wooCurrentNetworkSiteId: undefined }],
+    ['a list that cannot be read', { kind: 'failure', status: 500 }, forged],
+  ])('opens nothing for %s', async (_case, result, link) => {
+    const { deps: d } = deps(result);
+    await expect(withListedShop(d, homeOf(link))).resolves.toBeNull();
+  });
+
+  it('leaves a link of the build’s own shop as it is, asking nothing', async () => {
+    const { deps: d, asked } = deps({ kind: 'answer', json: shops });
+    const config = homeOf({ name: 'خانه' });
+    await expect(withListedShop(d, config)).resolves.toBe(config);
+    expect(asked).toEqual([]);
   });
 });

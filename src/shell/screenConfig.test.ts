@@ -91,6 +91,14 @@ describe('screenConfig', () => {
     });
   });
 
+  it('searches the network on this build’s site, whatever site a network search link names', () => {
+    const extra = encodeLink({ sites: [2, 9], localUrl: 'https://elsewhere.example', theme: '' });
+    expect(screenConfig('network-search', extra, shop)?.fields).toMatchObject({
+      sites: [2, 9],
+      localUrl: 'http://shop.test',
+    });
+  });
+
   it.each([
     ['an unknown view', 'nothing', encodeLink({})],
     ['garbage', 'product', '%%%not-base64'],

@@ -110,7 +110,8 @@ export function screenConfig(view: string, extra: string, shop: ShopConfig): Scr
         title: title || 'جستجو در فروشگاه‌ها',
         fields: {
           sites: Array.isArray(link.sites) ? link.sites : [],
-          localUrl: asText(link.localUrl) ?? shop.url,
+          // The network's main site is this build's site; a link from outside cannot name another one.
+          localUrl: shop.url,
           // Left unset when the link carries none: the page takes the build's own keys.
           localCk: asText(link.localCk),
           localCs: asText(link.localCs),

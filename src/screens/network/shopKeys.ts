@@ -14,9 +14,23 @@ export interface CatalogueKeys {
 const keyName = (id: number) => `wooNetworkShopCk${id}`;
 const secretName = (id: number) => `wooNetworkShopCs${id}`;
 
-/** Keeps each shop's key and secret by its id; a shop the list gives without keys keeps what was kept. */
+/** The shops the network list named in this session, by id: the only addresses a shop link may open. */
+const listedShops = new WeakMap<CredentialStore, Map<number, NetworkShop>>();
+
+/** The shop with this id as the network list last gave it in this session, if it did. */
+export function listedShop(credentials: CredentialStore, id: number): NetworkShop | undefined {
+  return listedShops.get(credentials)?.get(id);
+}
+
+/**
+ * Keeps each shop's key and secret by its id (a shop the list gives without keys keeps what was kept), and the
+ * shop's addresses for this session.
+ */
 export function keepShopKeys(credentials: CredentialStore, shops: readonly NetworkShop[]): void {
+  const listed = listedShops.get(credentials) ?? new Map<number, NetworkShop>();
+  listedShops.set(credentials, listed);
   for (const shop of shops) {
+    listed.set(shop.id, shop);
     if (shop.localCk === '' && shop.localCs === '') continue;
     credentials.set(keyName(shop.id), shop.localCk);
     credentials.set(secretName(shop.id), shop.localCs);
