@@ -1,6 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { decodeLink } from '../src/core/appLink';
 import { expect, mainView, openFirstPage, test } from './fixtures';
+import { storedRowCount } from './support/listCache';
 
 /** Records the page numbers of the product pages that the home list asks for. */
 function recordProductPages(page: Page): number[] {
@@ -51,31 +52,6 @@ async function scrollForMore(page: Page): Promise<number> {
     .toBeGreaterThan(before);
   await settled(page);
   return listed(page);
-}
-
-/** The rows of the list cache as the browser stored them in IndexedDB (in pieces of rows). */
-function storedRowCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('woo-store');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const read = (key: string) =>
-      new Promise<unknown>((resolve) => {
-        const request = db.transaction('keyval').objectStore('keyval').get(key);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => resolve(undefined);
-      });
-    const index = (await read('wooAllProductsCache')) as { pieces?: number } | undefined;
-    let rows = 0;
-    for (let i = 0; i < (index?.pieces ?? 0); i++) {
-      const piece = await read(`wooAllProductsCache#${i}`);
-      if (typeof piece === 'string' && piece !== '') rows += (JSON.parse(`[${piece}]`) as unknown[]).length;
-    }
-    db.close();
-    return rows;
-  });
 }
 
 /** What the refresher emits when a pull is released past its threshold. */

@@ -3,9 +3,11 @@
  * placed through a Store API cart session and the hand-off as a shareable checkout link. The app asks the shop's
  * legacy catalogue API and store bridge for nothing.
  */
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { decodeLink, encodeLink, productLink } from '../../src/core/appLink';
 import { expect, mainView, openFirstPage, test } from '../fixtures';
+import { storedRowCount } from '../support/listCache';
+import { customer, fillOrderSheet, orderAndCatchPayment, popup, sheet } from '../support/ordering';
 
 type Shop = Parameters<typeof openFirstPage>[1];
 
@@ -13,17 +15,6 @@ const display = { layout: '', content_classes: '' };
 // Products of the demo shop's seed.
 const SOCKS = { id: 8, title: 'جوراب نخی بسته سه‌تایی' };
 const SPORT_SHOES = { id: 11, title: 'کفش ورزشی سبک' }; // red or blue or black, size m or l; 12 is red and m
-
-const customer = {
-  first_name: 'مریم',
-  last_name: 'احمدی',
-  address_1: 'خیابان ولیعصر، پلاک ۱۲',
-  city: 'تهران',
-  state: 'تهران',
-  postcode: '1234567890',
-  email: 'maryam@example.ir',
-  phone: '09121234567',
-};
 
 /** Every request the app sends to the shop, by path. */
 function recordShopPaths(page: Page, shop: Shop): string[] {
@@ -77,28 +68,6 @@ async function openCart(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/nav\/woocommerce-cart-v2$/);
 }
 
-function sheet(page: Page) {
-  return page.locator('.in-order [role="dialog"]');
-}
-
-async function fillOrderSheet(page: Page): Promise<void> {
-  for (const [name, value] of Object.entries(customer)) {
-    await sheet(page).locator(`input[name="userInfo.${name}"]`).fill(value);
-  }
-}
-
-async function orderAndPay(page: Page, context: BrowserContext): Promise<Page> {
-  const payment = context.waitForEvent('page');
-  await sheet(page).locator('[data-action="createOrder"]').click();
-  const paymentPage = await payment;
-  await paymentPage.waitForLoadState();
-  return paymentPage;
-}
-
-function popup(page: Page) {
-  return page.locator('ion-alert').last();
-}
-
 test('the first page, a category and a search come from the Store API', async ({ page, shop }) => {
   const paths = recordShopPaths(page, shop);
   await openFirstPage(page, shop);
@@ -128,31 +97,6 @@ test('the first page, a category and a search come from the Store API', async ({
   expect(api.some((p) => p.includes('category=') && p.includes('per_page=20'))).toBe(true);
   expect(api.some((p) => p.includes(`search=${encodeURIComponent('کفش')}`))).toBe(true);
 });
-
-/** Rows of the home list cache written behind to IndexedDB. */
-function storedRowCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('woo-store');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const read = (key: string) =>
-      new Promise<unknown>((resolve) => {
-        const request = db.transaction('keyval').objectStore('keyval').get(key);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => resolve(undefined);
-      });
-    const index = (await read('wooAllProductsCache')) as { pieces?: number } | undefined;
-    let rows = 0;
-    for (let i = 0; i < (index?.pieces ?? 0); i++) {
-      const piece = await read(`wooAllProductsCache#${i}`);
-      if (typeof piece === 'string' && piece !== '') rows += (JSON.parse(`[${piece}]`) as unknown[]).length;
-    }
-    db.close();
-    return rows;
-  });
-}
 
 test('the list cache shows the first page after a reload, and a card opens its product by its app link', async ({
   page,
@@ -193,7 +137,7 @@ test('a variation chosen and added, then ordered as a guest: the order exists an
   await expect(sheet(page).locator('[data-action="changeAccountMode"]')).toHaveCount(0);
   await expect(sheet(page).locator('input[name="userInfo.password"]')).toHaveCount(0);
   await fillOrderSheet(page);
-  const paymentPage = await orderAndPay(page, context);
+  const paymentPage = await orderAndCatchPayment(page, context);
 
   const [order] = shop.inspect.orders(0);
   expect(order.lines.map((l) => [l.product_id, l.quantity])).toEqual([
@@ -220,7 +164,7 @@ test('an order with an account sends the password; an e-mail already registered 
   await fillOrderSheet(page);
   await sheet(page).locator('input[name="createAccount"]').check();
   await sheet(page).locator('input[name="userInfo.password"]').fill('p&ss+w#rd1');
-  const paymentPage = await orderAndPay(page, context);
+  const paymentPage = await orderAndCatchPayment(page, context);
   await paymentPage.close();
   await popup(page).locator('button', { hasText: 'باشه' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);

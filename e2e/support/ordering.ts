@@ -45,14 +45,19 @@ export function popup(page: Page) {
   return page.locator('ion-alert').last();
 }
 
+/** Fills in the open order sheet's new-customer form. */
+export async function fillOrderSheet(page: Page): Promise<void> {
+  for (const [name, value] of Object.entries(customer)) {
+    await sheet(page).locator(`input[name="userInfo.${name}"]`).fill(value);
+  }
+}
+
 /** Opens the cart and its order sheet and fills in the new customer's form (with a password where asked). */
 export async function fillNewCustomer(page: Page, password = ''): Promise<void> {
   await page.locator('[data-action="openCart"]').first().click();
   await expect(page).toHaveURL(/#\/nav\/woocommerce-cart-v2$/);
   await page.locator('#mainContent [data-action="openModal"]').click();
-  for (const [name, value] of Object.entries(customer)) {
-    await sheet(page).locator(`input[name="userInfo.${name}"]`).fill(value);
-  }
+  await fillOrderSheet(page);
   const passwordField = sheet(page).locator('input[name="userInfo.password"]');
   if (password !== '' && (await passwordField.count()) > 0) await passwordField.fill(password);
 }
