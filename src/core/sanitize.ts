@@ -100,8 +100,8 @@ function makeDescriptionPurifier(): DOMPurify {
 }
 
 /**
- * The cleaned description, sanitised: sandboxed frames, video, audio and pictures stay; scripts, handlers and
- * style sheets do not (a `<style>` would restyle the whole app, not just the description).
+ * The cleaned description, sanitised: sandboxed frames, video, audio and pictures stay; scripts, handlers,
+ * style sheets and forms do not (a `<style>` would restyle the whole app, not just the description).
  */
 export function sanitizeDescription(html: unknown): string {
   if (typeof html !== 'string' || html === '' || !hasDom()) return '';
@@ -109,7 +109,8 @@ export function sanitizeDescription(html: unknown): string {
   return descriptionPurifier.sanitize(cleanDescription(html), {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder', 'target', 'allow'],
-    FORBID_TAGS: ['style', 'link', 'frame', 'frameset', 'object', 'embed', 'base', 'meta'],
+    // A form would send what the shopper types into it to any site and take the app's page away with it.
+    FORBID_TAGS: ['style', 'link', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'form'],
     // A srcdoc frame would be a document of the app's own origin; the sandbox is set by the app alone.
     FORBID_ATTR: ['srcdoc', 'sandbox'],
     // The page finds its own fields by id; ids and names from the shop get a prefix so they cannot shadow them.
