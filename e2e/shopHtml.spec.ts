@@ -79,3 +79,23 @@ test("a description's styles leave the app's look alone", async ({ page, shop })
   expect(topHit).toEqual({ cover: false, header: true });
   await expect(page.locator('[data-action="openCart"]').first()).toBeVisible();
 });
+
+test('the app page runs none of the markup that reaches it, yet paints and runs as ever', async ({ page, shop }) => {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  setDescription(shop, '<p class="probe-text">متن توضیحات</p>');
+  await openJeans(page, shop.url);
+  expect(violations).toEqual([]);
+  const ran = await page.evaluate(async () => {
+    const probe = document.createElement('div');
+    probe.innerHTML =
+      '<img src="data:," onerror="window.probeRan = true"><a id="probe-link" href="javascript:window.probeRan = true">x</a>';
+    document.body.append(probe);
+    document.getElementById('probe-link')!.click();
+    await new Promise((done) => setTimeout(done, 300));
+    return (window as { probeRan?: boolean }).probeRan === true;
+  });
+  expect(ran).toBe(false);
+});

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -8,12 +9,16 @@ import { createShopServer } from './index';
 
 let dir: string;
 let server: Awaited<ReturnType<typeof createShopServer>>;
+const painter = 'document.title = "فروشگاه";';
 const script = `console.log(${JSON.stringify('کد برنامه '.repeat(400))});\n`;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'shop-static-'));
   mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
-  writeFileSync(path.join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    path.join(dir, 'app', 'index.html'),
+    `<!doctype html><title>app</title><script id="painter">${painter}</script><script type="module" src="/assets/index-abc.js"></script>`,
+  );
   writeFileSync(path.join(dir, 'app', 'assets', 'index-abc.js'), script);
   writeFileSync(path.join(dir, 'app', 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(path.join(dir, 'app', 'manifest.webmanifest'), '{"name":"فروشگاه"}');
@@ -56,6 +61,21 @@ describe('the built app', () => {
     const small = await get(`${server.url}/`, 'br');
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.body.toString()).toContain('<title>app</title>');
+  });
+});
+
+describe('the app page', () => {
+  it('runs only the app’s own scripts and its inline scripts by their hash, and no other site may frame it', async () => {
+    const hash = createHash('sha256').update(painter).digest('base64');
+    for (const address of ['/', '/index.html']) {
+      const { headers } = await get(server.url + address);
+      const policy = String(headers['content-security-policy']).split('; ');
+      expect(policy).toEqual(
+        expect.arrayContaining([`script-src 'self' 'sha256-${hash}'`, "object-src 'none'", "frame-ancestors 'self'"]),
+      );
+      expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+    }
+    expect((await get(`${server.url}/assets/index-abc.js`)).headers['content-security-policy']).toBeUndefined();
   });
 });
 

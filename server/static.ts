@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -26,6 +27,8 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export interface StaticFile {
   body: Buffer;
+  /** The page's Content-Security-Policy; only HTML pages have one. */
+  policy?: string;
   /** Identifies this version of the file, for the compressed copies. */
   version: string;
   contentType: string;
@@ -47,15 +50,38 @@ export async function readAppFile(appDir: string, urlPath: string): Promise<Stat
     // Vite names every file under assets/ by its content; the rest (index.html, a service worker, the web
     // manifest) keep their names across builds, so the browser must ask again each time.
     const immutable = segments[0] === 'assets';
+    const contentType = CONTENT_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream';
     return {
       body,
+      policy: contentType.startsWith('text/html') ? appPagePolicy(body.toString('utf8')) : undefined,
       version: `${full}:${info.mtimeMs}:${info.size}`,
-      contentType: CONTENT_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream',
+      contentType,
       cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
   } catch {
     return undefined;
   }
+}
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/**
+ * The app page's Content-Security-Policy: scripts only from the app's own files and the page's own inline scripts
+ * (by their hash), so markup that slips into the page can never run; no plug-ins, no `<base>`, and no other site
+ * may frame the app to steer the shopper's taps. Pictures, frames, media and requests may go to any web address:
+ * the shop's pictures, a network's shops and a description's players live on other sites.
+ */
+export function appPagePolicy(html: string): string {
+  const hashes = Array.from(html.matchAll(INLINE_SCRIPT), (match) => {
+    return `'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`;
+  });
+  return [
+    `script-src 'self' ${hashes.join(' ')}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'self'",
+    "form-action 'self'",
+  ].join('; ');
 }
 
 /** Text files are sent compressed when the browser accepts it; each is compressed once and kept. */

@@ -16,6 +16,7 @@ export function appFilesRoute(deps: ShopDeps): ShopRoute {
         .header('cache-control', file.cacheControl)
         .header('vary', 'accept-encoding')
         .header('x-content-type-options', 'nosniff');
+      if (file.policy) reply.header('content-security-policy', file.policy).header('x-frame-options', 'SAMEORIGIN');
       if (body && encoding) reply.header('content-encoding', encoding);
       return reply.send(body ?? file.body);
     }
