@@ -122,6 +122,21 @@ async function openOrderSheet(page: Page) {
 test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
+  test('a kept catalogue answer holds no key, nonce or signature, not even in the address it came from', async ({
+    page,
+    shop,
+  }) => {
+    await browseWithWorker(page, shop);
+    const answered = await page.evaluate(async () => {
+      const cache = await caches.open('shop-catalogue');
+      const urls: string[] = [];
+      for (const request of await cache.keys()) urls.push((await cache.match(request))?.url ?? '');
+      return urls;
+    });
+    expect(answered.length).toBeGreaterThan(0);
+    expect(answered.filter((url) => /oauth_|consumer_/.test(url))).toEqual([]);
+  });
+
   test('what was seen stays usable offline, and the app comes back by itself', async ({ page, context, shop }) => {
     await browseWithWorker(page, shop);
     await expect(offlineNotice(page)).toHaveCount(0);

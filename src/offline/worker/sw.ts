@@ -31,6 +31,19 @@ const keyWithoutAuth = (isImage: boolean): WorkboxPlugin => ({
   cacheKeyWillBeUsed: async ({ request }) => cacheKeyOf(request.url, isImage) ?? request,
 });
 
+/**
+ * A kept answer remembers the address it was fetched from, which over https carries the key and secret; the
+ * catalogue's answers are kept as copies without it.
+ */
+const withoutFetchedAddress: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) =>
+    new Response(await response.blob(), {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    }),
+};
+
 registerRoute(
   ({ request, url }) => request.method === 'GET' && cacheKindOf(url.href) === 'catalogue',
   new NetworkFirst({
@@ -39,6 +52,7 @@ registerRoute(
     plugins: [
       keyWithoutAuth(false),
       new CacheableResponsePlugin({ statuses: [200] }),
+      withoutFetchedAddress,
       new ExpirationPlugin({
         maxEntries: CATALOGUE_LIMITS.maxEntries,
         maxAgeSeconds: CATALOGUE_LIMITS.maxAgeSeconds,
