@@ -1,5 +1,4 @@
 /** Chooses the adapters for the platform the app runs on and waits until each has read what it keeps. */
-import { Capacitor } from '@capacitor/core';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import type { CartBadges, PlatformPorts } from './ports';
@@ -13,7 +12,9 @@ import {
 } from './browser/browserPorts';
 import { BrowserStore } from './browser/browserStore';
 import { fetchHttp } from './browser/fetchHttp';
-import { IonicLoading, IonicPopups } from './browser/ionicPopups';
+import { IonicPopups } from './browser/ionicPopups';
+import { LazyLoading } from './browser/lazyLoading';
+import { insideNativeShell } from './nativeShell';
 import { RouterNavigation } from './browser/routerNavigation';
 
 /** What the shell hands the adapters: the router, Ionic's router over it, and the frame's cart badges. */
@@ -26,13 +27,13 @@ export interface PortsSetting {
 export async function createAppPorts({ router, ionRouter, badges }: PortsSetting): Promise<PlatformPorts> {
   const common = {
     popups: new IonicPopups(),
-    loading: new IonicLoading(),
+    loading: new LazyLoading(),
     navigation: new RouterNavigation(router, () => ionRouter),
     env: addressEnvironment(),
     badges,
     headers: documentHeaders,
   };
-  if (Capacitor.isNativePlatform()) {
+  if (insideNativeShell()) {
     const native = await import('./native/nativePorts');
     const adapters = native.nativeAdapters();
     await Promise.all([adapters.store.ready(), adapters.credentials.ready()]);

@@ -2,7 +2,6 @@
  * The one place where the app is wired: the shop's configuration, the router, the frame's state, the platform's
  * adapters and the services over them, provided to every page; the document title and the app-wide entries.
  */
-import { Capacitor } from '@capacitor/core';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createApp, watchEffect, type App as VueApp } from 'vue';
 import type { Router } from 'vue-router';
@@ -11,6 +10,7 @@ import { startFirstListRequest, withEarlyAnswer } from '../boot/earlyProducts';
 import { createAppState } from '../core/appState';
 import { fetchHttp } from '../platform/browser/fetchHttp';
 import { createAppPorts } from '../platform/createPorts';
+import { insideNativeShell } from '../platform/nativeShell';
 import { httpBridge } from '../services/bridgeHttp';
 import { httpCatalogue } from '../services/catalogueClient';
 import { StoreCatalogueFactory } from '../services/storeApi/storeCatalogue';
@@ -47,9 +47,7 @@ export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<C
   const frame = createFrameState();
   // In a browser the first page's products are asked for while the stores are still being read.
   const startingAt = ['', 'nav', shop.firstPageHash, `#/nav/${ENTRY_PAGE.id}`];
-  const early = Capacitor.isNativePlatform()
-    ? null
-    : startFirstListRequest(shop, startingAt, shopCatalogue(fetchHttp()));
+  const early = insideNativeShell() ? null : startFirstListRequest(shop, startingAt, shopCatalogue(fetchHttp()));
   // Ionic's router comes by injection, which the app's own context gives outside any component.
   const ionRouter = app.runWithContext(() => useIonRouter());
   const platform = await createAppPorts({ router, ionRouter, badges: frame.badges });
@@ -75,7 +73,7 @@ export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<C
   // app shell's own search button reaches the home list on the page.
   Object.assign(window, { doSearchBtnWoo: () => frame.homeLists.doSearchBtnWoo() });
 
-  if (Capacitor.isNativePlatform()) {
+  if (insideNativeShell()) {
     const { startNativeShell } = await import('./native/nativeShell');
     void router
       .isReady()

@@ -3,8 +3,7 @@
  * read-back (the Store API has one; the store bridge has none), the return from a payment page, and the signal
  * that the app is in front again (the page shown again in a browser, the shell's resume event natively).
  */
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { insideNativeShell } from '../platform/nativeShell';
 import type { CartBadges, CredentialStore, KeyValueStore, OpenOutside, Popups, SendHttp } from '../platform/ports';
 import { restoreLines } from '../screens/orders/cartRestore';
 import { OrderBook } from '../screens/orders/orderBook';
@@ -33,8 +32,8 @@ interface OrderPorts {
 
 /** Calls `handler` whenever the app comes back to the foreground. */
 function onForeground(handler: () => void): void {
-  if (Capacitor.isNativePlatform()) {
-    void CapacitorApp.addListener('resume', handler).catch(() => undefined);
+  if (insideNativeShell()) {
+    void import('@capacitor/app').then(({ App }) => App.addListener('resume', handler)).catch(() => undefined);
     return;
   }
   document.addEventListener('visibilitychange', () => {

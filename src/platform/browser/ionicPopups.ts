@@ -1,6 +1,6 @@
-/** Popups, the alert and the loading overlay on Ionic's controllers. */
-import { alertController, loadingController } from '@ionic/vue';
-import type { LoadingOverlay, PopupOptions, Popups } from '../ports';
+/** Popups and the alert on Ionic's controller. */
+import { alertController } from '@ionic/vue';
+import type { PopupOptions, Popups } from '../ports';
 import { plainText } from '../../core/plainText';
 
 /**
@@ -61,42 +61,4 @@ function typeAtOnce(alert: HTMLIonAlertElement, submit: string | undefined): voi
     const buttons = Array.from(alert.querySelectorAll<HTMLButtonElement>('button.alert-button'));
     buttons.find((button) => button.textContent?.trim() === submit)?.click();
   });
-}
-
-/** One overlay for the whole app: a show while it is up keeps it; the first hide ends it. */
-export class IonicLoading implements LoadingOverlay {
-  private element: HTMLIonLoadingElement | null = null;
-  private wanted = false;
-  private creating = false;
-
-  show(options?: { backdrop?: boolean }): void {
-    this.wanted = true;
-    if (this.element || this.creating) return;
-    this.creating = true;
-    const backdrop = options?.backdrop !== false;
-    void loadingController
-      .create({
-        showBackdrop: backdrop,
-        cssClass: backdrop ? 'shop-loading' : 'shop-loading shop-loading--light',
-        spinner: 'crescent',
-      })
-      .then(async (element) => {
-        this.creating = false;
-        if (!this.wanted) {
-          // Hidden before it could be shown: the unused element leaves the page.
-          element.remove();
-          return;
-        }
-        this.element = element;
-        await element.present();
-        if (!this.wanted) this.hide();
-      });
-  }
-
-  hide(): void {
-    this.wanted = false;
-    const element = this.element;
-    this.element = null;
-    void element?.dismiss();
-  }
 }

@@ -1,0 +1,36 @@
+/** The loading overlay, its Ionic component fetched on the first show; a hide before it arrives cancels it. */
+import type { LoadingOverlay } from '../ports';
+
+export class LazyLoading implements LoadingOverlay {
+  private overlay: LoadingOverlay | null = null;
+  private loading: Promise<LoadingOverlay> | null = null;
+  private wanted = false;
+
+  constructor(
+    private readonly load: () => Promise<LoadingOverlay> = () =>
+      import('./ionicLoading').then(({ IonicLoading }) => new IonicLoading()),
+  ) {}
+
+  show(options?: { backdrop?: boolean }): void {
+    this.wanted = true;
+    if (this.overlay) {
+      this.overlay.show(options);
+      return;
+    }
+    this.loading ??= this.load().then((overlay) => (this.overlay = overlay));
+    this.loading.then(
+      (overlay) => {
+        if (this.wanted) overlay.show(options);
+      },
+      () => {
+        // A chunk that cannot be fetched leaves the screen without its overlay; the next show tries again.
+        this.loading = null;
+      },
+    );
+  }
+
+  hide(): void {
+    this.wanted = false;
+    this.overlay?.hide();
+  }
+}
