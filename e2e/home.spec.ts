@@ -183,8 +183,8 @@ test.describe('home list', () => {
         async () => {
           await scrollToEnd(page);
           return homeList(page)
-            .locator('ion-infinite-scroll')
-            .evaluate((el) => (el as unknown as { disabled: boolean }).disabled);
+            .locator('[data-action="nextPage"]')
+            .evaluate((el) => (el as HTMLElement).hidden);
         },
         { intervals: [400, 700, 1000], timeout: 30_000 },
       )

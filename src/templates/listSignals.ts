@@ -1,9 +1,9 @@
 /**
- * How a list page binds its controller's list signals to its Ionic list components: the infinite scroll and the
+ * How a list page binds its controller's list signals to its list components: the next-page trigger and the
  * pull-to-refresh indicator complete when the controller says so, and the content area resizes and scrolls.
  */
 import { computed, onUnmounted, ref, watch, type ComputedRef } from 'vue';
-import type { IonContent, InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/vue';
+import type { IonContent, RefresherCustomEvent } from '@ionic/vue';
 import type { ProductSummary } from '../core/catalogue';
 import { listMessage, type ListStatus } from '../screens/catalogue/pagedList';
 import type { ListSignals, Navigation } from '../platform/ports';
@@ -25,7 +25,7 @@ export function useListSignals() {
       pendingRefresh = null;
     },
     resize() {
-      // Ionic's content measures itself; a zero scroll makes the infinite scroll look at the new height.
+      // Ionic's content measures itself; a zero scroll tells the next-page trigger to look again.
       void content.value?.$el?.scrollByPoint?.(0, 0, 0);
     },
     scrollToTop() {
@@ -37,9 +37,9 @@ export function useListSignals() {
     /** The page's ion-content, for `ref="content"`. */
     content,
     signals,
-    /** The infinite scroll asked for more: `next` loads, and the controller's signal completes the scroll. */
-    onInfinite(event: InfiniteScrollCustomEvent, next: () => unknown): void {
-      pendingInfinite = event.target;
+    /** The list's end asked for more: `next` loads, and the controller's signal completes the request. */
+    onInfinite(request: Completable, next: () => unknown): void {
+      pendingInfinite = request;
       next();
     },
     /** The list was pulled down: `refresh` starts again, and the controller's signal ends the indicator. */
