@@ -12,8 +12,8 @@ import {
 } from './browser/browserPorts';
 import { BrowserStore } from './browser/browserStore';
 import { fetchHttp } from './browser/fetchHttp';
-import { IonicPopups } from './browser/ionicPopups';
 import { LazyLoading } from './browser/lazyLoading';
+import { LazyPopups } from './browser/lazyPopups';
 import { insideNativeShell } from './nativeShell';
 import { RouterNavigation } from './browser/routerNavigation';
 
@@ -24,10 +24,25 @@ export interface PortsSetting {
   badges: CartBadges;
 }
 
+/** Once the page has loaded and the main thread is idle: the first page is drawn by then. */
+function whenStarted(run: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 500);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 export async function createAppPorts({ router, ionRouter, badges }: PortsSetting): Promise<PlatformPorts> {
+  const popups = new LazyPopups();
+  const loading = new LazyLoading();
+  // The overlays' components stay off the first page's path, yet are at hand for a popup made offline.
+  whenStarted(() => {
+    popups.preload();
+    loading.preload();
+  });
   const common = {
-    popups: new IonicPopups(),
-    loading: new LazyLoading(),
+    popups,
+    loading,
     navigation: new RouterNavigation(router, () => ionRouter),
     env: addressEnvironment(),
     badges,

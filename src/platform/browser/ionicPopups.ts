@@ -1,5 +1,9 @@
-/** Popups and the alert on Ionic's controller. */
-import { alertController } from '@ionic/vue';
+/**
+ * Popups and the alert on Ionic's controller. They load with the first popup (lazyPopups.ts), so the alert's
+ * component stays out of the first chunk; the core's controller is used directly, as @ionic/vue is one module.
+ */
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { PopupOptions, Popups } from '../ports';
 import { plainText } from '../../core/plainText';
 
@@ -11,6 +15,7 @@ export class IonicPopups implements Popups {
   async show(options: PopupOptions): Promise<string | undefined> {
     let result: string | undefined;
     const inputName = options.input?.name ?? 'text';
+    defineCustomElement();
     const alert = await alertController.create({
       header: plainText(options.title),
       subHeader: options.subTitle || undefined,
@@ -43,6 +48,7 @@ export class IonicPopups implements Popups {
   }
 
   async alert(message: string): Promise<void> {
+    defineCustomElement();
     const alert = await alertController.create({ message: plainText(message), buttons: ['باشه'] });
     await alert.present();
     await alert.onDidDismiss();

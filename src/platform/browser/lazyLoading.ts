@@ -17,16 +17,26 @@ export class LazyLoading implements LoadingOverlay {
       this.overlay.show(options);
       return;
     }
-    this.loading ??= this.load().then((overlay) => (this.overlay = overlay));
-    this.loading.then(
+    this.ready().then(
       (overlay) => {
         if (this.wanted) overlay.show(options);
       },
-      () => {
-        // A chunk that cannot be fetched leaves the screen without its overlay; the next show tries again.
-        this.loading = null;
-      },
+      () => undefined,
     );
+  }
+
+  /** Fetches the component ahead of the first show. */
+  preload(): void {
+    this.ready().catch(() => undefined);
+  }
+
+  private ready(): Promise<LoadingOverlay> {
+    const loading = (this.loading ??= this.load().then((overlay) => (this.overlay = overlay)));
+    // A chunk that cannot be fetched leaves the screen without its overlay; the next show tries again.
+    loading.catch(() => {
+      if (this.loading === loading) this.loading = null;
+    });
+    return loading;
   }
 
   hide(): void {

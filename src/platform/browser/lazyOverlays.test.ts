@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadingOverlay } from '../ports';
+import type { LoadingOverlay, Popups } from '../ports';
 import { insideNativeShell } from '../nativeShell';
 import { LazyLoading } from './lazyLoading';
+import { LazyPopups } from './lazyPopups';
 
 function recordingOverlay(calls: string[]): LoadingOverlay {
   return {
@@ -56,6 +57,32 @@ describe('LazyLoading', () => {
     loading.show();
     await settle();
     expect(calls).toEqual(['show']);
+  });
+});
+
+describe('LazyPopups', () => {
+  it('fetches the component once, for a preload and every popup after it, and again after a failed fetch', async () => {
+    const shown: string[] = [];
+    const popups: Popups = {
+      show: async (options) => {
+        shown.push(options.title);
+        return 'ok';
+      },
+      alert: async (message) => void shown.push(message),
+    };
+    let loads = 0;
+    const lazy = new LazyPopups(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk not reachable');
+      return popups;
+    });
+    lazy.preload();
+    await settle();
+    await expect(lazy.show({ title: 'a', body: '', buttons: [] })).resolves.toBe('ok');
+    await lazy.alert('b');
+    lazy.preload();
+    expect(shown).toEqual(['a', 'b']);
+    expect(loads).toBe(2);
   });
 });
 
