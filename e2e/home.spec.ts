@@ -1,16 +1,16 @@
-import type { Page, Response } from '@playwright/test';
+import type { Page, Request, Response } from '@playwright/test';
 import { decodeLink } from '../src/core/appLink';
 import { expect, mainView, openFirstPage, test } from './fixtures';
 import { storedRowCount } from './support/listCache';
+
+const isProductPage = (url: URL) => url.pathname.endsWith('/wc-api/v3/products') && url.searchParams.has('page');
 
 /** Records the page numbers of the product pages that the home list asks for. */
 function recordProductPages(page: Page): number[] {
   const pages: number[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.endsWith('/wc-api/v3/products') && url.searchParams.has('page')) {
-      pages.push(Number(url.searchParams.get('page')));
-    }
+    if (isProductPage(url)) pages.push(Number(url.searchParams.get('page')));
   });
   return pages;
 }
@@ -38,18 +38,32 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
-/** Scrolls the list to its end until it holds more cards than before (the list keeps busy 500 ms after a page). */
+/**
+ * Scrolls the list to its end until it asks for the next page, then waits for that page to be listed: one page
+ * more, never two. Scrolling on until the new cards are seen would also reach the end of the longer list once the
+ * list is free again (500 ms after a page) and ask for the page after it.
+ */
 async function scrollForMore(page: Page): Promise<number> {
   const before = await listed(page);
-  await expect
-    .poll(
-      async () => {
-        await scrollToEnd(page);
-        return listed(page);
-      },
-      { intervals: [300, 600, 900], timeout: 15_000 },
-    )
-    .toBeGreaterThan(before);
+  let asked = false;
+  const onRequest = (request: Request) => {
+    if (isProductPage(new URL(request.url()))) asked = true;
+  };
+  page.on('request', onRequest);
+  try {
+    await expect
+      .poll(
+        async () => {
+          if (!asked) await scrollToEnd(page);
+          return asked;
+        },
+        { intervals: [300, 600, 900], timeout: 15_000 },
+      )
+      .toBe(true);
+  } finally {
+    page.off('request', onRequest);
+  }
+  await expect.poll(() => listed(page)).toBeGreaterThan(before);
   await settled(page);
   return listed(page);
 }
@@ -164,7 +178,7 @@ test.describe('home list', () => {
     await page.reload();
     await expect(cards(page)).toHaveCount(loaded);
     expect(await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-product-id')))).toEqual(ids);
-    expect(asked).toEqual([3]);
+    await expect.poll(() => asked).toEqual([3]);
     const answered = page.waitForResponse((r: Response) => new URL(r.url()).searchParams.get('page') === '3');
     releasePage3();
     await answered;
