@@ -40,7 +40,7 @@ test.describe('navigation frame', () => {
     });
   }
 
-  test('a phone-size screenshot shows Persian text in the bundled font, right to left', async ({ page, shop }) => {
+  test('the first page shows Persian text in the bundled font, right to left', async ({ page, shop }) => {
     await openFirstPage(page, shop);
     await expect(mainView(page).locator('.product-card').first()).toBeVisible();
     const fontReady = await page.evaluate(async () => {
@@ -50,7 +50,10 @@ test.describe('navigation frame', () => {
     expect(fontReady).toBe(true);
     const direction = await page.locator('.shop-title').evaluate((el) => getComputedStyle(el).direction);
     expect(direction).toBe('rtl');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: 'docs/screenshot-home.png' });
+    // The README's picture is written only when asked for, so a test run leaves the tree as it was.
+    if (process.env.UPDATE_SCREENSHOT === '1') {
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: 'docs/screenshot-home.png' });
+    }
   });
 });
