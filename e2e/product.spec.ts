@@ -82,6 +82,10 @@ test('a complete choice opens the variation, which is added with its selection m
   await expect(buttons.first()).toBeDisabled();
   const button = buttons.last();
   await expect(button).toBeEnabled();
+  // The variation names each chosen term once and lists no attribute without a value.
+  const variation = page.locator('.product-screen__page').last();
+  await expect(variation.locator('.product-screen__chosen p')).toHaveText(['رنگ: قرمز', 'سایز: متوسط']);
+  await expect(variation.locator('.product-screen__specs')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await button.click();
   await expect(button).toHaveText('مشاهده سبد خرید');

@@ -57,6 +57,10 @@ async function addSocksAndRedShoe(page: Page, shop: Shop): Promise<void> {
   await chooseVariation(parent, 'قرمز', 'متوسط');
   const button = page.locator('.product-screen__page #wooAddToCard12').last();
   await expect(button).toBeEnabled();
+  // The variation names each chosen term once and lists no attribute without a value.
+  const variation = page.locator('.product-screen__page').last();
+  await expect(variation.locator('.product-screen__chosen p')).toHaveText(['رنگ: قرمز', 'سایز: متوسط']);
+  await expect(variation.locator('.product-screen__specs')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await button.click();
   await expect(button).toHaveText('مشاهده سبد خرید');
