@@ -25,14 +25,15 @@ test('paid and unpaid orders: the return tells what happened, the list keeps bot
   await cartWithSocks(page);
   await fillNewCustomer(page);
   const firstPayment = await orderAndCatchPayment(page, context);
+  // The completion popup stays open behind the payment page, as on a phone; the return's popup takes its place.
   await expect(popup(page)).toContainText('تکمیل خرید');
-  await closePopup(page);
   await firstPayment.getByRole('button', { name: 'پرداخت', exact: true }).click();
   await expect(firstPayment.locator('h1')).toHaveText('پرداخت با موفقیت انجام شد');
   const paid = shop.inspect.orders(0)[0];
   expect(paid.status).toBe('processing');
   await backInApp(page, firstPayment);
   await expect(popup(page)).toContainText('پرداخت شد. از خرید شما سپاسگزاریم.');
+  await expect(page.locator('ion-alert')).toHaveCount(1);
   await closePopup(page);
 
   // The second is cancelled: the app says so and opens the payment page again on "پرداخت دوباره".

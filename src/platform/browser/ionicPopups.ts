@@ -12,6 +12,9 @@ import { plainText } from '../../core/plainText';
  * so nothing a shop or a shopper wrote is ever parsed as HTML here.
  */
 export class IonicPopups implements Popups {
+  /** The popup on screen, if any. */
+  private shown: HTMLIonAlertElement | null = null;
+
   async show(options: PopupOptions): Promise<string | undefined> {
     let result: string | undefined;
     const inputName = options.input?.name ?? 'text';
@@ -41,7 +44,7 @@ export class IonicPopups implements Popups {
         },
       })),
     });
-    await alert.present();
+    await this.present(alert);
     if (options.input) typeAtOnce(alert, options.input.submit);
     await alert.onDidDismiss();
     return result;
@@ -50,8 +53,23 @@ export class IonicPopups implements Popups {
   async alert(message: string): Promise<void> {
     defineCustomElement();
     const alert = await alertController.create({ message: plainText(message), buttons: ['باشه'] });
-    await alert.present();
+    await this.present(alert);
     await alert.onDidDismiss();
+  }
+
+  /**
+   * One popup at a time: a newer one takes the place of one still open, which closes without a result. So a
+   * shopper back from a payment page reads what became of the order, not that and then the stale "you are sent
+   * to the site" underneath it.
+   */
+  private async present(alert: HTMLIonAlertElement): Promise<void> {
+    const earlier = this.shown;
+    this.shown = alert;
+    void alert.onDidDismiss().then(() => {
+      if (this.shown === alert) this.shown = null;
+    });
+    if (earlier) await earlier.dismiss();
+    await alert.present();
   }
 }
 
