@@ -112,11 +112,13 @@ test('one search shows products of several shops in one grid, each with its shop
   await expect(page.getByText('محصولی یافت نشد')).toHaveCount(0);
 });
 
-test('a search that finds nothing says so', async ({ page, shop }) => {
+test('the search field takes typing at once; a search that finds nothing says so', async ({ page, shop }) => {
   await openNetwork(page, shop.url);
   await page.locator('[data-action="doSearch"]').click();
-  await page.locator('input[name="searchQuery"]').fill('ناموجودترین کالای جهان');
-  await page.locator('[data-action="wooInnerSearch"]').click();
+  // The screen opens with the focus in its field, and Enter searches.
+  await expect(page.locator('input[name="searchQuery"]')).toBeFocused();
+  await page.keyboard.type('ناموجودترین کالای جهان');
+  await page.keyboard.press('Enter');
   await expect(page.getByText('محصولی یافت نشد')).toBeVisible();
 });
 
