@@ -36,3 +36,19 @@ export function releaseBootShell(from?: Element | null): void {
 export function bootShellPainted(): boolean {
   return document.getElementById(SHELL_ID)?.dataset.painted === 'true';
 }
+
+/** Runs `then` once the shell has left the page (at once when there is none): what it covers is seen only then. */
+export function whenBootShellGone(then: () => void): void {
+  const shell = typeof document === 'undefined' ? null : document.getElementById(SHELL_ID);
+  const parent = shell?.parentNode;
+  if (!shell || !parent) {
+    then();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (shell.isConnected) return;
+    watch.disconnect();
+    then();
+  });
+  watch.observe(parent, { childList: true });
+}

@@ -2,6 +2,7 @@
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import type { CartBadges, PlatformPorts } from './ports';
+import { whenBootShellGone } from '../boot/bootShell';
 import { BrowserCredentials } from './browser/browserCredentials';
 import {
   addressEnvironment,
@@ -24,12 +25,12 @@ export interface PortsSetting {
   badges: CartBadges;
 }
 
-/** Once the page has loaded and the main thread is idle: the first page is drawn by then. */
+/** Once the start-up shell has gone and the main thread is idle: the first page is drawn by then. */
 function whenStarted(run: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 500);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  whenBootShellGone(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+    else setTimeout(run, 500);
+  });
 }
 
 export async function createAppPorts({ router, ionRouter, badges }: PortsSetting): Promise<PlatformPorts> {

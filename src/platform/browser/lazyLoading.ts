@@ -1,4 +1,9 @@
-/** The loading overlay, its Ionic component fetched on the first show; a hide before it arrives cancels it. */
+/**
+ * The loading overlay, its Ionic component fetched on the first show; a hide before it arrives cancels it. While
+ * the start-up shell stands over the app the overlay would be hidden beneath it, so the first one waits for the
+ * shell to go: a first page whose products come in time never makes one.
+ */
+import { whenBootShellGone } from '../../boot/bootShell';
 import type { LoadingOverlay } from '../ports';
 
 export class LazyLoading implements LoadingOverlay {
@@ -9,6 +14,7 @@ export class LazyLoading implements LoadingOverlay {
   constructor(
     private readonly load: () => Promise<LoadingOverlay> = () =>
       import('./ionicLoading').then(({ IonicLoading }) => new IonicLoading()),
+    private readonly seen: (then: () => void) => void = whenBootShellGone,
   ) {}
 
   show(options?: { backdrop?: boolean }): void {
@@ -31,7 +37,9 @@ export class LazyLoading implements LoadingOverlay {
   }
 
   private ready(): Promise<LoadingOverlay> {
-    const loading = (this.loading ??= this.load().then((overlay) => (this.overlay = overlay)));
+    const loading = (this.loading ??= new Promise<void>((resolve) => this.seen(resolve))
+      .then(() => this.load())
+      .then((overlay) => (this.overlay = overlay)));
     // A chunk that cannot be fetched leaves the screen without its overlay; the next show tries again.
     loading.catch(() => {
       if (this.loading === loading) this.loading = null;

@@ -21,10 +21,13 @@ describe('LazyLoading', () => {
   ])('before the component arrives: $steps leaves $shown', async ({ steps, shown }) => {
     const calls: string[] = [];
     let loads = 0;
-    const loading = new LazyLoading(async () => {
-      loads += 1;
-      return recordingOverlay(calls);
-    });
+    const loading = new LazyLoading(
+      async () => {
+        loads += 1;
+        return recordingOverlay(calls);
+      },
+      (then) => then(),
+    );
     for (const step of steps) {
       if (step === 'show') loading.show();
       else loading.hide();
@@ -36,7 +39,10 @@ describe('LazyLoading', () => {
 
   it('passes shows and hides straight on once the component is there', async () => {
     const calls: string[] = [];
-    const loading = new LazyLoading(async () => recordingOverlay(calls));
+    const loading = new LazyLoading(
+      async () => recordingOverlay(calls),
+      (then) => then(),
+    );
     loading.show();
     await settle();
     loading.hide();
@@ -47,16 +53,45 @@ describe('LazyLoading', () => {
   it('tries the component again after a failed fetch', async () => {
     const calls: string[] = [];
     let fail = true;
-    const loading = new LazyLoading(async () => {
-      if (fail) throw new Error('chunk not reachable');
-      return recordingOverlay(calls);
-    });
+    const loading = new LazyLoading(
+      async () => {
+        if (fail) throw new Error('chunk not reachable');
+        return recordingOverlay(calls);
+      },
+      (then) => then(),
+    );
     loading.show();
     await settle();
     fail = false;
     loading.show();
     await settle();
     expect(calls).toEqual(['show']);
+  });
+
+  it('waits for the start-up shell to go before the first show, and shows nothing when hidden meanwhile', async () => {
+    const calls: string[] = [];
+    let shellGone: () => void = () => undefined;
+    const loading = new LazyLoading(
+      async () => recordingOverlay(calls),
+      (then) => (shellGone = then),
+    );
+    loading.show();
+    await settle();
+    expect(calls).toEqual([]);
+    shellGone();
+    await settle();
+    expect(calls).toEqual(['show']);
+
+    const hidden: string[] = [];
+    const early = new LazyLoading(
+      async () => recordingOverlay(hidden),
+      (then) => (shellGone = then),
+    );
+    early.show();
+    early.hide();
+    shellGone();
+    await settle();
+    expect(hidden).toEqual([]);
   });
 });
 
