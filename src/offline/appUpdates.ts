@@ -49,7 +49,12 @@ export async function takeWaitingVersion(): Promise<boolean> {
   if (!waiting) return false;
   const tookOver = new Promise<boolean>((resolve) => {
     container.addEventListener('controllerchange', () => resolve(true), { once: true });
-    setTimeout(() => resolve(false), TAKE_OVER_WAIT_MS);
+    // Activated is enough: the reload's navigation is then served by the new version, even if this page has not
+    // been claimed yet (a busy browser may take its time over the claim).
+    waiting.addEventListener('statechange', () => {
+      if (waiting.state === 'activated') resolve(true);
+    });
+    setTimeout(() => resolve(waiting.state === 'activated'), TAKE_OVER_WAIT_MS);
   });
   waiting.postMessage({ type: SKIP_WAITING });
   if (!(await tookOver)) return false;
