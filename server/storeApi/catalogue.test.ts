@@ -76,8 +76,8 @@ describe('GET /products', () => {
       price_range: null,
     });
     expect(onSale.images[0]).toMatchObject({
-      src: `${server.url}/images/p/0/${row.id}.svg`,
-      thumbnail: expect.stringContaining('.svg'),
+      src: `${server.url}/images/p/0/${row.id}.webp`,
+      thumbnail: `${server.url}/images/p/0/${row.id}-300x300.webp`,
       srcset: expect.stringMatching(/ \d+w$/),
       sizes: expect.stringContaining('px'),
     });

@@ -38,7 +38,7 @@ interface AttributeRow {
 
 /** The shop's picture size: the demo's pictures are square SVGs of this width. */
 const IMAGE_WIDTH = 600;
-const THUMBNAIL_WIDTH = 324;
+const THUMBNAIL_WIDTH = 300;
 /** WooCommerce's default low-stock amount, below which the remaining count is shown. */
 const LOW_STOCK_AMOUNT = 2;
 /** The Store API's largest quantity per cart line when stock does not limit it. */
@@ -236,11 +236,11 @@ export class StoreCatalogue {
       .join(', ');
   }
 
+  /** The product's pictures as the legacy API serves them, with the 300×300 thumbnail WordPress makes of each. */
   images(ctx: UrlContext, row: ProductRow): JsonRecord[] {
-    return Array.from({ length: Math.max(0, row.image_count) }, (_, n) => {
-      const src = `${ctx.origin}/images/p/${row.shop_id}/${row.id}${n === 0 ? '' : `-${n}`}.svg`;
-      return imageRecord(100000 + row.id * 10 + n, src, '', '');
-    });
+    return this.catalogue
+      .pictureUrls(ctx, row)
+      .map((picture, n) => imageRecord(100000 + row.id * 10 + n, picture.src, '', '', picture.thumbnail));
   }
 
   categoryImage(ctx: UrlContext, category: CategoryRow): JsonRecord | null {
@@ -502,14 +502,16 @@ export class StoreCatalogue {
 }
 
 /** An image attachment: the full picture, the shop's thumbnail size and their srcset/sizes. */
-function imageRecord(id: number, src: string, name: string, alt: string): JsonRecord {
+/** An image as the Store API gives it; without a thumbnail of its own the picture stands in for it. */
+function imageRecord(id: number, src: string, name: string, alt: string, thumbnail = ''): JsonRecord {
+  const both = thumbnail ? `${thumbnail} ${THUMBNAIL_WIDTH}w, ${src} ${IMAGE_WIDTH}w` : `${src} ${IMAGE_WIDTH}w`;
   return {
     id,
     src,
-    thumbnail: src,
-    srcset: `${src} ${IMAGE_WIDTH}w`,
+    thumbnail: thumbnail || src,
+    srcset: both,
     sizes: `(max-width: ${IMAGE_WIDTH}px) 100vw, ${IMAGE_WIDTH}px`,
-    thumbnail_srcset: `${src} ${THUMBNAIL_WIDTH}w`,
+    thumbnail_srcset: both,
     thumbnail_sizes: `(max-width: ${THUMBNAIL_WIDTH}px) 100vw, ${THUMBNAIL_WIDTH}px`,
     name,
     alt,

@@ -9,7 +9,7 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import type { ProductSummary } from '../core/catalogue';
 import { readProductSummary } from '../services/catalogueReaders';
-import { cardView } from '../templates/components/cardView';
+import { cardView, GRID_SIZES } from '../templates/components/cardView';
 import { FIRST_SCREEN_KEY, keepFirstScreen } from './firstScreen';
 
 const INDEX_HTML = readFileSync(path.resolve(__dirname, '../../index.html'), 'utf8');
@@ -79,7 +79,7 @@ describe('first-screen snapshot', () => {
       ?.querySelector('img');
     expect(img?.getAttribute('src')).toBe(image.thumbnail);
     expect(img?.getAttribute('srcset')).toBe(image.thumbnail_srcset);
-    expect(img?.getAttribute('sizes')).toBe(image.thumbnail_sizes);
+    expect(img?.getAttribute('sizes')).toBe(GRID_SIZES);
   });
 
   it('shows the shop’s texts as text and drops picture addresses that are not http(s) or its own', () => {

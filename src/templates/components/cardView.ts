@@ -25,7 +25,8 @@ export interface CardView {
 export function cardPicture(product: ProductSummary): CardPicture | null {
   const first = product.images[0];
   const srcset = first?.srcset ?? '';
-  const sizes = srcset ? first?.sizes || GRID_SIZES : '';
+  // The shop's own `sizes` describe its theme's layout; the app knows its grid, so the grid's widths are told.
+  const sizes = srcset ? GRID_SIZES : '';
   const src = first?.thumbnail || product.featured_src || first?.src || '';
   return src ? { src, srcset, sizes } : null;
 }
