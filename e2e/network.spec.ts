@@ -166,3 +166,34 @@ test('a shop link from outside opens the shop the network lists for its id, neve
   expect(asked.filter((url) => url.startsWith(forged))).toEqual([]);
   expect(asked.some((url) => url.startsWith(`${shop.url}/shops/${CLOTHES_SHOP.id}/`))).toBe(true);
 });
+
+test.describe('the shops screen on a bad answer of the network list', () => {
+  for (const [name, body, shown] of [
+    ['an empty list', '[]', 'فروشگاهی یافت نشد'],
+    ['an object instead of a list', '{"status":"false"}', 'عدم دسترسی به اینترنت'],
+    ['shops without a sound id', '[{"name":"x"},{"id":"abc"},{"id":-4},null]', 'فروشگاهی یافت نشد'],
+    ['a page that is not JSON', '<html><body>Error</body></html>', 'عدم دسترسی به اینترنت'],
+    ['a cut-off answer', '[{"id":2,"name":"فروشگاه', 'عدم دسترسی به اینترنت'],
+  ] as const) {
+    test(`${name} ends in its message, and a pull brings the shops once the shop answers again`, async ({
+      page,
+      shop,
+    }) => {
+      shop.inspect.answerNetworkListWith(body);
+      await visit(page, `${shop.url}/#/nav/woocommerce-v2/network/${encodeLink({})}`);
+      const status = page.locator('.ion-page:not(.ion-page-hidden) [role="status"]');
+      await expect(status).toHaveText(shown);
+      await expect(page.locator('[data-site-id]')).toHaveCount(0);
+
+      shop.inspect.answerNetworkListWith(null);
+      const content = page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
+      const box = await content.boundingBox();
+      if (!box) throw new Error('no content area');
+      await page.mouse.move(box.x + box.width / 2, box.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 12 });
+      await page.mouse.up();
+      await expect(page.locator('[data-site-id]')).toHaveCount(3);
+    });
+  }
+});

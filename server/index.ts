@@ -63,6 +63,8 @@ export interface ShopServer {
     orders(shopId?: number): InspectedOrder[];
     customers(shopId?: number): Array<{ id: number; email: string }>;
     product(shopId: number, id: number): { stock_quantity: number | null } | undefined;
+    /** Answers the network's shop list with this body from now on (null: the real list again). */
+    answerNetworkListWith(body: string | null): void;
   };
 }
 
@@ -156,6 +158,7 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
     appDir: options.appDir ?? path.join(REPO_ROOT, 'dist'),
     keysFor,
     catalogueAuth: (shopId) => auths.get(shopId),
+    networkListBody: null,
   };
   const routes: ShopRoute[] = shopRoutes(deps);
   const routeFor = (target: RouteTarget) => routes.find((route) => route.matches(target));
@@ -255,6 +258,9 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
       db.close();
     },
     inspect: {
+      answerNetworkListWith(body: string | null) {
+        deps.networkListBody = body;
+      },
       orders(shopId?: number) {
         return deps.orders.list(shopId).map((row) => ({
           id: row.id,

@@ -16,6 +16,9 @@ export function bridgeRoute(deps: ShopDeps): ShopRoute {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return sendJson(reply, 200, { status: 'false', msg: 'unsupportedMethod' });
     }
+    if (deps.networkListBody !== null && queryText(query, 'check_api') === 'network') {
+      return reply.code(200).type('application/json; charset=utf-8').send(deps.networkListBody);
+    }
     const network: NetworkShopLink[] =
       ctx.shopId === 0
         ? NETWORK_SHOPS.map((shop) => ({

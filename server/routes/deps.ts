@@ -19,4 +19,6 @@ export interface ShopDeps {
   keysFor(shopId: number): ShopKeys;
   /** The catalogue API's authentication of one shop. */
   catalogueAuth(shopId: number): CatalogueAuth | undefined;
+  /** Set by a test to have the network's shop list answered with this body instead (a shop answering badly). */
+  networkListBody: string | null;
 }
