@@ -28,7 +28,7 @@ export default defineConfig<object, { appDir: string }>({
       ],
     },
     trace: 'retain-on-failure',
-    // Requests a service worker answers pass by page.route; tests of the worker itself allow it (offline.spec).
+    // Requests a service worker answers pass by page.route; the tests of the worker itself allow it.
     serviceWorkers: 'block',
   },
   // One project per shop API, each on its own build; the Store API road lives in e2e/store/.

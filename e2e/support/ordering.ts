@@ -1,5 +1,5 @@
 /**
- * Steps of the ordering road shared by the orders specs of both builds: a cart written as the app writes it, the
+ * Steps of the ordering road shared by the orders tests of both builds: a cart written as the app writes it, the
  * order sheet filled as a new customer, the order placed with its payment page caught, the app brought back.
  */
 import type { BrowserContext, Page } from '@playwright/test';

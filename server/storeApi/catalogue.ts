@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import { sendJson } from '../http/replies';
 import { pagingHeaders, StoreError, type StoreRequest } from './http';
 import { CURRENCY } from './money';
-import { readArgs, type ArgSpec } from './params';
+import { readArgs, type ArgRule } from './params';
 import { queryProducts, type ProductListQuery } from './productQuery';
 import type { ReviewRow, StoreCatalogue } from './records';
 
@@ -52,7 +52,7 @@ const PRODUCT_ARGS = {
   stock_status: { type: 'list', enum: ['instock', 'outofstock', 'onbackorder'] },
   catalog_visibility: { type: 'string', enum: ['any', 'visible', 'catalog', 'search', 'hidden'] },
   rating: { type: 'ids' },
-} satisfies Record<string, ArgSpec>;
+} satisfies Record<string, ArgRule>;
 
 const CATEGORY_ARGS = {
   page: { type: 'integer', default: 1, minimum: 1 },
@@ -64,7 +64,7 @@ const CATEGORY_ARGS = {
   orderby: { type: 'string', default: 'name', enum: ['name', 'slug', 'count'] },
   hide_empty: { type: 'boolean', default: true },
   parent: { type: 'integer' },
-} satisfies Record<string, ArgSpec>;
+} satisfies Record<string, ArgRule>;
 
 const TERM_ARGS = CATEGORY_ARGS;
 
@@ -76,7 +76,7 @@ const REVIEW_ARGS = {
   orderby: { type: 'string', default: 'date', enum: ['date', 'date_gmt', 'id', 'rating', 'product'] },
   category_id: { type: 'list' },
   product_id: { type: 'list' },
-} satisfies Record<string, ArgSpec>;
+} satisfies Record<string, ArgRule>;
 
 type Args<T> = { [K in keyof T]: T[K] extends { type: 'ids' } ? number[] | undefined : unknown };
 

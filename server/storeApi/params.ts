@@ -1,7 +1,7 @@
 /** Request arguments checked and cleaned the way WordPress's REST server checks them against a route's schema. */
 import { StoreError } from './http';
 
-export type ArgSpec =
+export type ArgRule =
   /** `signed`: cleaned with intval (as quantities are) rather than absint. */
   | { type: 'integer'; default?: number; minimum?: number; maximum?: number; signed?: boolean }
   | { type: 'string'; default?: string; enum?: string[] }
@@ -38,12 +38,12 @@ function asList(value: unknown): unknown[] {
     .filter((item) => item !== '');
 }
 
-function check(name: string, spec: ArgSpec, value: unknown): Failure | undefined {
-  switch (spec.type) {
+function check(name: string, rule: ArgRule, value: unknown): Failure | undefined {
+  switch (rule.type) {
     case 'integer': {
       if (!isInteger(value)) return { code: 'rest_invalid_type', message: `${name} is not of type integer.` };
       const number = Number(value);
-      const { minimum: min, maximum: max } = spec;
+      const { minimum: min, maximum: max } = rule;
       if ((min !== undefined && number < min) || (max !== undefined && number > max)) {
         const message =
           min !== undefined && max !== undefined
@@ -57,8 +57,8 @@ function check(name: string, spec: ArgSpec, value: unknown): Failure | undefined
     }
     case 'string':
       if (typeof value !== 'string') return { code: 'rest_invalid_type', message: `${name} is not of type string.` };
-      if (spec.enum && !spec.enum.includes(value)) {
-        return { code: 'rest_not_in_enum', message: `${name} is not one of ${sentenceList(spec.enum)}.` };
+      if (rule.enum && !rule.enum.includes(value)) {
+        return { code: 'rest_not_in_enum', message: `${name} is not one of ${sentenceList(rule.enum)}.` };
       }
       return undefined;
     case 'boolean':
@@ -71,7 +71,7 @@ function check(name: string, spec: ArgSpec, value: unknown): Failure | undefined
       return bad === -1 ? undefined : { code: 'rest_invalid_type', message: `${name}[${bad}] is not of type integer.` };
     }
     case 'list': {
-      const allowed = spec.enum;
+      const allowed = rule.enum;
       if (!allowed) return undefined;
       const items = asList(value);
       const bad = items.findIndex((item) => typeof item !== 'string' || !allowed.includes(item));
@@ -82,11 +82,11 @@ function check(name: string, spec: ArgSpec, value: unknown): Failure | undefined
   }
 }
 
-function clean(spec: ArgSpec, value: unknown): ArgValue {
-  switch (spec.type) {
+function clean(rule: ArgRule, value: unknown): ArgValue {
+  switch (rule.type) {
     case 'integer':
       // absint, as most routes' sanitize callbacks do; quantities keep their sign (wc_stock_amount)
-      return spec.signed ? Math.trunc(Number(value)) : Math.abs(Math.trunc(Number(value)));
+      return rule.signed ? Math.trunc(Number(value)) : Math.abs(Math.trunc(Number(value)));
     case 'string':
       return String(value).trim();
     case 'boolean':
@@ -101,21 +101,21 @@ function clean(spec: ArgSpec, value: unknown): ArgValue {
 }
 
 /** The route's arguments with defaults filled in, or a 400 `rest_invalid_param` naming every bad one. */
-export function readArgs<T extends Record<string, ArgSpec>>(
-  specs: T,
+export function readArgs<T extends Record<string, ArgRule>>(
+  rules: T,
   params: Record<string, unknown>,
 ): Record<keyof T, ArgValue> {
   const failures: Record<string, Failure> = {};
   const result: Record<string, ArgValue> = {};
-  for (const [name, spec] of Object.entries(specs)) {
+  for (const [name, rule] of Object.entries(rules)) {
     const value = params[name];
     if (value === undefined) {
-      result[name] = 'default' in spec ? spec.default : undefined;
+      result[name] = 'default' in rule ? rule.default : undefined;
       continue;
     }
-    const failure = check(name, spec, value);
+    const failure = check(name, rule, value);
     if (failure) failures[name] = failure;
-    else result[name] = clean(spec, value);
+    else result[name] = clean(rule, value);
   }
   const names = Object.keys(failures);
   if (names.length) {
