@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { decodeLink, encodeLink, productLink } from '../src/core/appLink';
 import { expect, test } from './fixtures';
+import { addChosenVariation } from './support/variation';
 
 const display = { layout: '', content_classes: '' };
 
@@ -80,15 +81,7 @@ test('a complete choice opens the variation, which is added with its selection m
   const buttons = page.locator('.product-screen__page #wooAddToCard12');
   await expect(buttons).toHaveCount(2);
   await expect(buttons.first()).toBeDisabled();
-  const button = buttons.last();
-  await expect(button).toBeEnabled();
-  // The variation names each chosen term once and lists no attribute without a value.
-  const variation = page.locator('.product-screen__page').last();
-  await expect(variation.locator('.product-screen__chosen p')).toHaveText(['رنگ: قرمز', 'سایز: متوسط']);
-  await expect(variation.locator('.product-screen__specs')).toHaveCount(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await button.click();
-  await expect(button).toHaveText('مشاهده سبد خرید');
+  await addChosenVariation(page, buttons.last());
 
   const cart = JSON.parse((await stored(page, 'wooCartProducts')) ?? '{}');
   expect(cart['12']).toMatchObject({ id: 12, parent_id: 11, quantity: 1 });

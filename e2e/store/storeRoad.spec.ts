@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { decodeLink, encodeLink, productLink } from '../../src/core/appLink';
 import { expect, mainView, openFirstPage, test } from '../fixtures';
 import { storedRowCount } from '../support/listCache';
+import { addChosenVariation } from '../support/variation';
 import { customer, fillOrderSheet, orderAndCatchPayment, popup, sheet } from '../support/ordering';
 
 type Shop = Parameters<typeof openFirstPage>[1];
@@ -55,15 +56,7 @@ async function addSocksAndRedShoe(page: Page, shop: Shop): Promise<void> {
   await socks.locator(`#wooAddToCard${SOCKS.id}`).click();
   const parent = await openProduct(page, shop, SPORT_SHOES);
   await chooseVariation(parent, 'قرمز', 'متوسط');
-  const button = page.locator('.product-screen__page #wooAddToCard12').last();
-  await expect(button).toBeEnabled();
-  // The variation names each chosen term once and lists no attribute without a value.
-  const variation = page.locator('.product-screen__page').last();
-  await expect(variation.locator('.product-screen__chosen p')).toHaveText(['رنگ: قرمز', 'سایز: متوسط']);
-  await expect(variation.locator('.product-screen__specs')).toHaveCount(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await button.click();
-  await expect(button).toHaveText('مشاهده سبد خرید');
+  await addChosenVariation(page, page.locator('.product-screen__page #wooAddToCard12').last());
   expect(Object.keys(await storedCart(page))).toEqual(['8', '12']);
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import address from '../../services/storeApi/fixtures/address.json';
 import { makeFakePorts } from '../../platform/fakes';
 import { json, ScriptedShopHttp } from '../../platform/fakes/scriptedShopHttp';
 import { CART_KEY, COUNT_KEY, type CartItem } from './cartStore';
@@ -33,20 +34,7 @@ const redShoe: CartItem = {
   },
 };
 
-const form = {
-  first_name: 'مریم',
-  last_name: 'احمدی',
-  company: '',
-  address_1: 'خیابان ولیعصر',
-  address_2: '',
-  city: 'تهران',
-  state: 'تهران',
-  postcode: '1234567890',
-  country: 'IR',
-  email: 'maryam@example.ir',
-  phone: '09121234567',
-  password: '',
-};
+const form = { ...address, password: '' };
 const REQUIRED = 'first_name,last_name,address_1,city,state,postcode,phone,email,password';
 
 function setup(answers: { checkout?: Parameters<ScriptedShopHttp['on']>[1] } = {}) {

@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import cart from './fixtures/cart.json';
+import address from './fixtures/address.json';
 import checkout from './fixtures/checkout.json';
 import { ScriptedShopHttp, json } from '../../platform/fakes/scriptedShopHttp';
 import { placeStoreOrder, type StoreOrderRequest } from './storeOrder';
 
 const ROOT = 'https://shop.example/wp-json/wc/store/v1/';
 const TOKEN = { 'cart-token': 'tok', nonce: 'n' };
-
-const address = {
-  first_name: 'مریم',
-  last_name: 'احمدی',
-  company: '',
-  address_1: 'خیابان ولیعصر',
-  address_2: '',
-  city: 'تهران',
-  state: 'تهران',
-  postcode: '1234567890',
-  country: 'IR',
-  email: 'maryam@example.ir',
-  phone: '09121234567',
-};
 
 const order = (over: Partial<StoreOrderRequest> = {}): StoreOrderRequest => ({
   lines: [
