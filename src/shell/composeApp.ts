@@ -75,9 +75,16 @@ export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<C
 
   if (insideNativeShell()) {
     const { startNativeShell } = await import('./native/nativeShell');
-    void router
-      .isReady()
-      .then(() => startNativeShell({ router, ionRouter, navigation: services.navigation, frame, shop }));
+    void router.isReady().then(() =>
+      startNativeShell({
+        router,
+        ionRouter,
+        navigation: services.navigation,
+        frame,
+        shop,
+        resumed: services.orders.foreground,
+      }),
+    );
   }
 
   return { app, router, services, frame };

@@ -19,6 +19,8 @@ export interface OrderServices {
   reader: OrderStateReader | null;
   recorder: OrderRecorder;
   restoreCart: OrderActions['restoreCart'];
+  /** The app is in front again: orders whose payment page was opened are asked about. */
+  foreground(): void;
 }
 
 interface OrderPorts {
@@ -30,12 +32,9 @@ interface OrderPorts {
   badges: CartBadges;
 }
 
-/** Calls `handler` whenever the app comes back to the foreground. */
-function onForeground(handler: () => void): void {
-  if (insideNativeShell()) {
-    void import('@capacitor/app').then(({ App }) => App.addListener('resume', handler)).catch(() => undefined);
-    return;
-  }
+/** Calls `handler` whenever the browser shows the app again; inside the shell its resume event does (nativeShell). */
+function onBrowserForeground(handler: () => void): void {
+  if (insideNativeShell()) return;
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') handler();
   });
@@ -49,6 +48,7 @@ export function composeOrders(ports: OrderPorts, shop: ShopConfig): OrderService
   const reader = shop.api === 'store' ? storeOrderStateReader(ports.http) : null;
   const restoreCart: OrderActions['restoreCart'] = (lines) => restoreLines(ports.store, ports.badges, lines);
   const watch = new PaymentReturn({ ...ports, book, reader, restoreCart, now });
-  onForeground(() => void watch.foreground());
-  return { book, reader, restoreCart, recorder: createOrderRecorder(book, watch, shop.currency, now) };
+  const foreground = () => void watch.foreground();
+  onBrowserForeground(foreground);
+  return { book, reader, restoreCart, foreground, recorder: createOrderRecorder(book, watch, shop.currency, now) };
 }

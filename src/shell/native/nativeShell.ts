@@ -1,5 +1,6 @@
 /**
- * Inside the native shell: the Android back key and the app links from outside, over `@capacitor/app`. Ionic's
+ * Inside the native shell: the Android back key, the app links from outside and the return to the foreground,
+ * over `@capacitor/app`. Ionic's
  * own hardware back handling is off (composition), so this is the one place that decides what the key does.
  */
 import { App } from '@capacitor/app';
@@ -18,6 +19,8 @@ export interface NativeShellDeps {
   navigation: Navigation;
   frame: FrameState;
   shop: ShopConfig;
+  /** Called whenever the app comes back to the foreground. */
+  resumed(): void;
 }
 
 /** The popup on top, if one is up (Ionic's alerts are the app's popups). */
@@ -60,5 +63,6 @@ export function startNativeShell(deps: NativeShellDeps, plugin: AppPlugin = App)
       }
     },
     openAddress: (hash) => navigation.goToAddress(hash),
+    resumed: deps.resumed,
   });
 }

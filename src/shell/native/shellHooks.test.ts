@@ -47,6 +47,7 @@ async function attach(app: ReturnType<typeof fakeApp>, state: Partial<BackKeySta
     backState: () => ({ ...onPage, ...state }),
     perform: (action) => performed.push(action),
     openAddress: (hash) => opened.push(hash),
+    resumed: () => opened.push('resumed'),
   });
   return { performed, opened, detach };
 }
@@ -77,10 +78,17 @@ describe('attachShellHooks', () => {
     expect([...app.listeners.keys()]).toEqual([]);
   });
 
+  it('tells when the app comes back to the foreground', async () => {
+    const app = fakeApp();
+    const { opened } = await attach(app);
+    app.listeners.get('resume')?.();
+    expect(opened).toEqual(['resumed']);
+  });
+
   it('a plugin that fails leaves the app running without the hooks', async () => {
     const app = fakeApp({ failing: true });
     const { opened, detach } = await attach(app);
-    expect(app.calls).toEqual(['addListener:backButton', 'addListener:appUrlOpen']);
+    expect(app.calls).toEqual(['addListener:backButton', 'addListener:appUrlOpen', 'addListener:resume']);
     expect(opened).toEqual([]);
     expect(() => detach()).not.toThrow();
   });

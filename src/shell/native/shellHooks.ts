@@ -1,6 +1,6 @@
 /**
- * The native shell's own events: the Android back key and the addresses the system hands the app (App Links,
- * universal links, the app's scheme), at start and while it runs. Only inside the shell; a browser has neither.
+ * The native shell's own events: the Android back key, the addresses the system hands the app (App Links,
+ * universal links, the app's scheme) at start and while it runs, and the app's return to the foreground. Only inside the shell; a browser has neither.
  */
 import { backKeyAction, type BackKeyAction, type BackKeyState } from './backKey';
 import { appAddressOf, type AppUrlSetting } from './appUrl';
@@ -13,6 +13,7 @@ interface ListenerHandle {
 export interface AppPlugin {
   addListener(event: 'backButton', listener: () => void): Promise<ListenerHandle>;
   addListener(event: 'appUrlOpen', listener: (event: { url: string }) => void): Promise<ListenerHandle>;
+  addListener(event: 'resume', listener: () => void): Promise<ListenerHandle>;
   getLaunchUrl(): Promise<{ url: string } | undefined>;
   exitApp(): Promise<void>;
 }
@@ -26,6 +27,8 @@ export interface ShellHooksDeps {
   perform(action: Exclude<BackKeyAction, 'exit'>): void;
   /** Shows the screen of an address fragment ("#/nav/..."). */
   openAddress(hash: string): void;
+  /** The app is in front again (back from the system browser, say). */
+  resumed(): void;
 }
 
 /** Runs a plugin call; a plugin that throws or rejects does nothing, and never stops the app. */
@@ -51,6 +54,7 @@ export async function attachShellHooks(deps: ShellHooksDeps): Promise<() => void
   const handles = await Promise.all([
     quietly(() => plugin.addListener('backButton', onBack)),
     quietly(() => plugin.addListener('appUrlOpen', (event) => open(event?.url))),
+    quietly(() => plugin.addListener('resume', () => deps.resumed())),
   ]);
   // The address the app was started with, when a link started it.
   open((await quietly(() => plugin.getLaunchUrl()))?.url);
