@@ -8,7 +8,7 @@ import type { CartItem } from '../cart/cartStore';
 import type { RestoreOutcome } from './cartRestore';
 import { orderRef, type OrderBook, type OrderRecord } from './orderBook';
 import type { OrderStateReader } from './orderReadBack';
-import { awaitsPayment, canPayAgain } from './orderState';
+import { canPayAgain, ORDER_STATE_TEXT } from './orderState';
 
 export type CheckOutcome =
   | { kind: 'state'; order: OrderRecord }
@@ -90,7 +90,11 @@ export async function tellOutcome(actions: OrderActions, outcome: CheckOutcome):
     await actions.popups.alert(`سفارش شماره ${number} پرداخت شد. از خرید شما سپاسگزاریم.`);
     return;
   }
-  if (!awaitsPayment(order.state) || !canPayAgain(order.state)) return;
+  if (!canPayAgain(order.state)) {
+    // Neither paid nor payable (on hold, cancelled, refunded, or a status the app does not know): its state.
+    await actions.popups.alert(`وضعیت سفارش شماره ${number}: ${ORDER_STATE_TEXT[order.state]}`);
+    return;
+  }
   const choice = await actions.popups.show({
     title: 'پرداخت انجام نشد',
     body: `سفارش شماره ${number} ثبت شده ولی هنوز پرداخت نشده است. می‌توانید دوباره پرداخت کنید یا اقلام آن را به سبد خرید برگردانید.`,

@@ -90,6 +90,17 @@ describe('PaymentReturn', () => {
     if (restoredCount) expect(restored[0]).toEqual([line]);
   });
 
+  it.each([
+    ['onHold', 'وضعیت سفارش شماره ۱۴۶: در انتظار بررسی فروشگاه'],
+    ['cancelled', 'وضعیت سفارش شماره ۱۴۶: لغو شده'],
+  ] as const)('tells the state of an order that is neither paid nor payable: %s', async (state, text) => {
+    const { watch, popups } = setUp([{ kind: 'state', state }]);
+    watch.paymentOpened('https://shop.example#146');
+    await watch.foreground();
+    expect(popups.alerts).toEqual([text]);
+    expect(popups.shown).toEqual([]);
+  });
+
   it('says the shop could not be reached, changes nothing and asks again on the next return', async () => {
     const { watch, book, popups, reader } = setUp([{ kind: 'unreachable' }, { kind: 'state', state: 'paid' }]);
     watch.paymentOpened('https://shop.example#146');
