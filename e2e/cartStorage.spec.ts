@@ -54,7 +54,7 @@ test('with localStorage full, an add and a quantity change are still there after
   await fillLocalStorage(page);
   await addToCart(page, JEANS);
   await shownProduct(page).locator('.woo-plus-btn').click();
-  await expect(shownProduct(page).locator(`#quantity${JEANS.id}`)).toHaveValue('2');
+  await expect(shownProduct(page).locator(`#quantity${JEANS.id}`)).toHaveValue('۲');
   // Not in localStorage, which is full...
   expect(await page.evaluate(() => localStorage.getItem('wooCartProducts'))).toBeNull();
   await page.waitForTimeout(300);

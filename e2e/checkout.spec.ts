@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { toPersianDigits } from '../src/core/digits';
 import { encodeLink } from '../src/core/appLink';
 import { defaultKeys } from '../server/shops';
 import { BRIDGE_PATH, customersCreateUrl, type AccountForm } from '../src/services/bridgeRequests';
@@ -157,7 +158,7 @@ test.describe('checkout', () => {
     ]);
     expect(paymentPage.url()).toMatch(new RegExp(`/pay/${order.id}\\?key=`));
     await expect(popup(page)).toContainText('تکمیل خرید');
-    await expect(popup(page)).toContainText(`شماره سفارش: ${order.id}`);
+    await expect(popup(page)).toContainText(`شماره سفارش: ${toPersianDigits(order.id)}`);
     await closePopup(page);
     await expect(mainView(page).getByText('سبد خرید شما خالی است.')).toBeVisible();
     await expect(page.locator('.cart-badge').first()).toHaveAttribute('data-count', '0');

@@ -44,7 +44,7 @@ test('a simple product is added with quantity 3 and the count is stored as 3', a
   const screen = await openProduct(page, shop.url, JEANS);
   await screen.locator('.woo-plus-btn').click();
   await screen.locator('.woo-plus-btn').click();
-  await expect(screen.locator('#quantity6')).toHaveValue('3');
+  await expect(screen.locator('#quantity6')).toHaveValue('۳');
   await screen.locator('#wooAddToCard6').click();
 
   await expect(screen.locator('#wooAddToCard6')).toHaveText('مشاهده سبد خرید');
@@ -61,7 +61,7 @@ test('after a reload the button shows the view-cart look and opens the cart', as
   await page.reload();
   screen = shown(page);
   await expect(screen.locator('#wooAddToCard6')).toHaveText('مشاهده سبد خرید');
-  await expect(screen.locator('#quantity6')).toHaveValue('1');
+  await expect(screen.locator('#quantity6')).toHaveValue('۱');
   await screen.locator('#wooAddToCard6').click();
   await expect(page).toHaveURL(/#\/nav\/woocommerce-cart-v2$/);
   expect(await stored(page, 'wooCartCount')).toBe('1');
@@ -106,14 +106,14 @@ test('a choice that no variation has shows the popup and stays on the product', 
 test('the stepper stops at the stock with the alert', async ({ page, shop }) => {
   const screen = await openProduct(page, shop.url, LEATHER_SHOES);
   await screen.locator('.woo-plus-btn').click();
-  await expect(screen.locator('#quantity5')).toHaveValue('2');
+  await expect(screen.locator('#quantity5')).toHaveValue('۲');
   await screen.locator('.woo-plus-btn').click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('در حال حاضر این تعداد در انبار موجود نیست.');
   await alert.getByRole('button', { name: 'باشه' }).click();
-  await expect(screen.locator('#quantity5')).toHaveValue('2');
+  await expect(screen.locator('#quantity5')).toHaveValue('۲');
   await screen.locator('.woo-negative-btn').click();
-  await expect(screen.locator('#quantity5')).toHaveValue('1');
+  await expect(screen.locator('#quantity5')).toHaveValue('۱');
 });
 
 test('a description script does not run and its pictures fill the width', async ({ page, shop }) => {

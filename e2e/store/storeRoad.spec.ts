@@ -4,6 +4,7 @@
  * legacy catalogue API and store bridge for nothing.
  */
 import type { Locator, Page } from '@playwright/test';
+import { toPersianDigits } from '../../src/core/digits';
 import { decodeLink, encodeLink, productLink } from '../../src/core/appLink';
 import { expect, mainView, openFirstPage, test } from '../fixtures';
 import { storedRowCount } from '../support/listCache';
@@ -144,7 +145,7 @@ test('a variation chosen and added, then ordered as a guest: the order exists an
   expect(paymentPage.url()).toContain(String(order.id));
   expect(paymentPage.url()).toMatch(/key=wc_order_/);
   await expect(popup(page)).toContainText('تکمیل خرید');
-  await expect(popup(page)).toContainText(`شماره سفارش: ${order.id}`);
+  await expect(popup(page)).toContainText(`شماره سفارش: ${toPersianDigits(order.id)}`);
   expect(await storedCart(page)).toEqual({});
 });
 

@@ -1,11 +1,5 @@
 /** Prices in Persian digits with the shop's currency label. */
 const persianNumber = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 2 });
-const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
-
-/** Writes every ASCII digit of a text as its Persian digit. */
-export function toPersianDigits(text: string | number): string {
-  return String(text).replace(/[0-9]/g, (d) => persianDigits[Number(d)]);
-}
 
 /** What a price that is not a number shows. */
 export const NO_PRICE = '—';

@@ -429,7 +429,7 @@ describe('ordering as a new customer', () => {
     expect(ports.popups.shown).toEqual([
       {
         title: 'تکمیل خرید',
-        body: 'با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: 55',
+        body: 'با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: ۵۵',
         subTitle: '',
         buttons: [{ text: 'باشه', result: 'ok' }],
       },
@@ -626,7 +626,7 @@ describe('failure roads', () => {
         ],
       },
     ]);
-    expect(paymentNotOpenedMessage(55)).toContain('شماره 55');
+    expect(paymentNotOpenedMessage(55)).toContain('شماره ۵۵');
     expect([ports.store.has(CART_KEY), ctrl.orders, ports.sheet.visible, ports.loading.visible]).toEqual([
       false,
       [],

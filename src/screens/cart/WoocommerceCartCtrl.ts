@@ -4,6 +4,7 @@
  */
 import { cartEntryLink, encodeLink, WooBase64 } from '../../core/appLink';
 import { isNetworkShopCurrent, type AppState } from '../../core/appState';
+import { toPersianDigits } from '../../core/digits';
 import { isOpenableAddress } from '../../platform/addresses';
 import { showConnectionError } from '../../platform/notices';
 import type {
@@ -46,7 +47,7 @@ export const PASSWORD_KEY = 'wooRegisteredPassword';
 export const MESSAGES = {
   incomplete: 'لطفا اطلاعات مورد نیاز را تکمیل کنید.',
   badEmail: 'لطفا یک ایمیل صحیح وارد کنید.',
-  shortPassword: 'گذرواژه باید حداقل 6 کاراکتر باشد.',
+  shortPassword: 'گذرواژه باید حداقل ۶ کاراکتر باشد.',
   emailExists: 'این ایمیل قبلا ثبت شده.',
   tryAgain: 'خطا لطفا دوباره تلاش کنید.',
   connectionNeeded:
@@ -64,7 +65,7 @@ export const ORDER_STATE_UNKNOWN =
 /** The order exists, but its payment page could not be opened: the shopper is told where to pay it. */
 export function paymentNotOpenedMessage(orderNumber: unknown): string {
   const number = orderNumber === undefined || orderNumber === null ? '' : String(orderNumber);
-  const placed = number === '' ? 'سفارش شما ثبت شد' : `سفارش شما با شماره ${number} ثبت شد`;
+  const placed = number === '' ? 'سفارش شما ثبت شد' : `سفارش شما با شماره ${toPersianDigits(number)} ثبت شد`;
   return (
     `${placed}، اما صفحه پرداخت باز نشد. برای پرداخت، صفحه سفارش را در سایت فروشگاه باز کنید ` +
     'یا با فروشگاه تماس بگیرید.'
@@ -448,8 +449,8 @@ export class WoocommerceCartCtrl {
   async doneMessage(orderNumber: unknown, _orderPageAddress?: string, toPayment = true): Promise<void> {
     // With nothing to pay no payment page opens, so the popup does not send the shopper there.
     const body = toPayment
-      ? `با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: ${String(orderNumber ?? '')}`
-      : `با تشکر سفارش شما ثبت شد، شماره سفارش: ${String(orderNumber ?? '')}`;
+      ? `با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: ${toPersianDigits(String(orderNumber ?? ''))}`
+      : `با تشکر سفارش شما ثبت شد، شماره سفارش: ${toPersianDigits(String(orderNumber ?? ''))}`;
     await this.popup({ title: 'تکمیل خرید', body, subTitle: '', buttons: [{ text: 'باشه', result: 'ok' }] });
   }
 

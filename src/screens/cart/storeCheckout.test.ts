@@ -72,7 +72,7 @@ describe('storeFormProblem', () => {
     ['an empty required field', { city: '' }, false, 'لطفا اطلاعات مورد نیاز را تکمیل کنید.'],
     ['a bad e-mail', { email: 'maryam+1@example.ir' }, false, 'لطفا یک ایمیل صحیح وارد کنید.'],
     ['an account without a password', { password: '' }, true, 'لطفا اطلاعات مورد نیاز را تکمیل کنید.'],
-    ['an account with a short password', { password: '12345' }, true, 'گذرواژه باید حداقل 6 کاراکتر باشد.'],
+    ['an account with a short password', { password: '12345' }, true, 'گذرواژه باید حداقل ۶ کاراکتر باشد.'],
     ['an account with a good password', { password: '123456' }, true, null],
   ])('%s', (_case, change, createAccount, expected) => {
     expect(storeFormProblem({ ...form, ...change }, REQUIRED.split(','), createAccount)).toBe(expected);
@@ -120,7 +120,7 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
     expect(ports.sheet.visible).toBe(false);
     expect(ports.loading.visible).toBe(false);
     expect(ports.popups.shown.map((p) => p.body)).toEqual([
-      'با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: 146',
+      'با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: ۱۴۶',
     ]);
     expect(ports.store.getText(EMAIL_KEY)).toBe(form.email);
   });
@@ -134,7 +134,7 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
     });
     await ctrl.createOrder();
     expect(ports.openOutside.opened).toEqual([]);
-    expect(ports.popups.shown.map((p) => p.body)).toEqual(['با تشکر سفارش شما ثبت شد، شماره سفارش: 147']);
+    expect(ports.popups.shown.map((p) => p.body)).toEqual(['با تشکر سفارش شما ثبت شد، شماره سفارش: ۱۴۷']);
   });
 
   it.each([

@@ -12,7 +12,7 @@ import { wooValidateEmail } from './checkoutRules';
 export const STORE_FORM_MESSAGES = {
   incomplete: 'لطفا اطلاعات مورد نیاز را تکمیل کنید.',
   badEmail: 'لطفا یک ایمیل صحیح وارد کنید.',
-  shortPassword: 'گذرواژه باید حداقل 6 کاراکتر باشد.',
+  shortPassword: 'گذرواژه باید حداقل ۶ کاراکتر باشد.',
 } as const;
 
 const NEVER_REQUIRED = new Set(['company', 'address_2']);

@@ -1,6 +1,7 @@
 /** Search results: the products matching a search text, one answer per search. */
 import { normalizeLetters } from '../../core/letters';
 import { showConnectionError } from '../../platform/notices';
+import { searchingBothDigitForms } from '../../services/bothDigitsSearch';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
 import type { CardRow } from './cardRows';
 import { endsWhenNoMore, FALLBACK_CURRENCY, PagedList, withProductLink, type ListStatus } from './pagedList';
@@ -45,7 +46,7 @@ export class WoocommerceSearchCtrl {
     this.q = normalizeLetters(this.q);
     const options = { perPage: this.per_page, endRule: endsWhenNoMore, prepare: withProductLink(this) };
     const page = typeof this.page === 'number' ? this.page : 1;
-    this.list.load(currentClient(this.deps, this), `products?filter[q]=${this.q}`, this, options, (outcome) => {
+    this.list.load(searchingBothDigitForms(currentClient(this.deps, this)), `products?filter[q]=${this.q}`, this, options, (outcome) => {
       if (this.list.settle(this, outcome, page, this.deps)) {
         this.showNotFound = outcome.ok && outcome.last;
       } else {

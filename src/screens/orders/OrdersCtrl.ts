@@ -3,7 +3,7 @@
  * opened with its lines. Opening the screen and pulling to refresh ask the shop again about every order whose
  * state may still change.
  */
-import { toPersianDigits } from '../../core/money';
+import { toPersianDigits } from '../../core/digits';
 import type { ListSignals } from '../../platform/ports';
 import { checkOrder, payAgain, putBack, type OrderActions } from './orderCheck';
 import { orderRef, type OrderRecord } from './orderBook';

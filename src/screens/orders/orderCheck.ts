@@ -2,7 +2,7 @@
  * One look at a recorded order's state on its shop, and what the shopper is told about it. Shared by the orders
  * screen (on open and on pull to refresh) and by the return from a payment page.
  */
-import { toPersianDigits } from '../../core/money';
+import { toPersianDigits } from '../../core/digits';
 import type { OpenOutside, Popups } from '../../platform/ports';
 import type { CartItem } from '../cart/cartStore';
 import type { RestoreOutcome } from './cartRestore';

@@ -5,6 +5,7 @@
 import { encodeLink, variationLink } from '../../core/appLink';
 import { isNetworkShopCurrent, type AppState } from '../../core/appState';
 import type { AttributeTerm, Product, ProductAttribute, Review, ShopAttribute, Variation } from '../../core/catalogue';
+import { readWholeNumber } from '../../core/digits';
 import { cleanDescription } from '../../core/sanitize';
 import type {
   CatalogueClient,
@@ -302,9 +303,8 @@ export class WoocommerceProductCtrl {
   }
 
   private fieldNumber(productId: string | number): number {
-    const text = this.deps.page.readQuantityField(productId).trim();
-    const n = text === '' ? 0 : Number(text);
-    return Number.isFinite(n) ? n : 0;
+    // Persian, Arabic and Latin digits typed read as the same number.
+    return readWholeNumber(this.deps.page.readQuantityField(productId)) ?? 0;
   }
 
   quantityNegativePlus(productId: string | number, method: string): void {

@@ -3,6 +3,7 @@
  * ("quantity" + id), the add-to-cart button ("wooAddToCard" + id), the hidden "selectedVariations" field and the
  * attribute selectors (".variation_selector").
  */
+import { toPersianDigits } from '../../core/digits';
 
 export type AddToCartLook = 'addToCart' | 'viewCart';
 
@@ -54,7 +55,7 @@ export class DomProductPage implements ProductPage {
 
   writeQuantityField(productId: string | number, n: number): void {
     const field = this.byId(`quantity${productId}`);
-    if (field instanceof HTMLInputElement) field.value = String(n);
+    if (field instanceof HTMLInputElement) field.value = toPersianDigits(n);
   }
 
   setAddToCartLook(productId: string | number, look: AddToCartLook): void {

@@ -3,7 +3,8 @@
  * stock text, the pictures and the cart thumbnail, the chosen terms of a variation, and the review dates. The
  * page only shows these; the rules live here, where a table of records tests them.
  */
-import { formatPrice, NO_PRICE, toPersianDigits } from '../../core/money';
+import { formatPrice, NO_PRICE } from '../../core/money';
+import { toPersianDigits } from '../../core/digits';
 
 type Rec = Record<string, unknown>;
 
