@@ -5,7 +5,9 @@ import { searchingBothDigitForms } from './bothDigitsSearch';
 const card = (id: number, title: string) => ({ id, title });
 
 function search(catalogue: FakeCatalogue, path: string): Promise<{ error: string | null; ids: number[] }> {
-  const client = searchingBothDigitForms(catalogue.create({ url: 'https://shop.test', consumerKey: '', consumerSecret: '' }));
+  const client = searchingBothDigitForms(
+    catalogue.create({ url: 'https://shop.test', consumerKey: '', consumerSecret: '' }),
+  );
   return new Promise((resolve) =>
     client.get(path, (error, _response, body) => {
       const products = error ? [] : (JSON.parse(body) as { products: Array<{ id: number }> }).products;

@@ -46,14 +46,20 @@ export class WoocommerceSearchCtrl {
     this.q = normalizeLetters(this.q);
     const options = { perPage: this.per_page, endRule: endsWhenNoMore, prepare: withProductLink(this) };
     const page = typeof this.page === 'number' ? this.page : 1;
-    this.list.load(searchingBothDigitForms(currentClient(this.deps, this)), `products?filter[q]=${this.q}`, this, options, (outcome) => {
-      if (this.list.settle(this, outcome, page, this.deps)) {
-        this.showNotFound = outcome.ok && outcome.last;
-      } else {
-        showConnectionError(this.deps);
-        this.showNotFound = true;
-      }
-    });
+    this.list.load(
+      searchingBothDigitForms(currentClient(this.deps, this)),
+      `products?filter[q]=${this.q}`,
+      this,
+      options,
+      (outcome) => {
+        if (this.list.settle(this, outcome, page, this.deps)) {
+          this.showNotFound = outcome.ok && outcome.last;
+        } else {
+          showConnectionError(this.deps);
+          this.showNotFound = true;
+        }
+      },
+    );
   }
 
   /** The list was pulled down: the same search again, from empty rows. */
