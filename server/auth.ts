@@ -1,5 +1,6 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import { rawUrldecode, rawurlencode, type Query } from './query';
+import { safeEqual } from './safeEqual';
 
 export interface AuthRequest {
   method: string;
@@ -13,13 +14,6 @@ export interface AuthRequest {
 export type AuthResult = { ok: true } | { ok: false; status: number; message: string; basicChallenge?: boolean };
 
 const NONCE_WINDOW_SECONDS = 15 * 60;
-
-/** Same length, constant time, whatever the inputs. */
-export function safeEqual(a: string, b: string): boolean {
-  const left = createHash('sha256').update(a).digest();
-  const right = createHash('sha256').update(b).digest();
-  return timingSafeEqual(left, right) && a.length === b.length;
-}
 
 /** WordPress sanitize_key: lower case, only a-z 0-9 _ -. */
 function sanitizeKey(value: string): string {

@@ -1,7 +1,12 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { type Catalogue, type JsonRecord, type ProductRow, type UrlContext, parseSearch } from './catalogue';
+import type { Catalogue, UrlContext } from './catalogue';
+import { isoSeconds } from './isoTime';
+import { LegacyJson } from './legacyJson';
+import { safeEqual } from './safeEqual';
+import { parseSearch } from './search';
 import { queryText, type Query } from './query';
+import type { JsonRecord, ProductRow } from './rows';
 import { SignInThrottle } from './signInThrottle';
 import type { ShopKeys } from './shops';
 // The bridge reads the account form and checks e-mails exactly as the app writes and checks them.
@@ -76,10 +81,6 @@ export function hashPassword(password: string, salt: string): Promise<string> {
   });
 }
 
-function now(): string {
-  return new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
-}
-
 function parseObject(text: string | undefined): Record<string, unknown> | undefined {
   if (text === undefined) return undefined;
   try {
@@ -135,6 +136,7 @@ function prepareStatements(db: Database.Database) {
 
 export class StoreBridge {
   private readonly stmt: ReturnType<typeof prepareStatements>;
+  private readonly legacyJson: LegacyJson;
   // Compared against when an e-mail is unknown, so a failed sign-in takes as long either way.
   private readonly dummySalt = randomBytes(16).toString('hex');
   private readonly dummyHash = hashPassword(randomBytes(16).toString('hex'), this.dummySalt);
@@ -145,6 +147,7 @@ export class StoreBridge {
     private readonly throttle = new SignInThrottle(),
   ) {
     this.stmt = prepareStatements(db);
+    this.legacyJson = new LegacyJson(catalogue);
     // Settled here so an unlucky first use cannot surface as an unhandled rejection.
     this.dummyHash.catch(() => undefined);
   }
@@ -170,7 +173,7 @@ export class StoreBridge {
     }
     const ck = queryText(query, 'ck') ?? '';
     const cs = queryText(query, 'cs') ?? '';
-    const matches = ctx.acceptedKeys.map((k) => safeCompare(ck, k.bridgeKey) && safeCompare(cs, k.bridgeSecret));
+    const matches = ctx.acceptedKeys.map((k) => safeEqual(ck, k.bridgeKey) && safeEqual(cs, k.bridgeSecret));
     if (!matches.includes(true)) return failed('invalidKey');
     const arg2 = parseObject(queryText(query, 'arg2'));
     if (!arg2) return failed('invalidJson');
@@ -181,7 +184,7 @@ export class StoreBridge {
 
   private customerAnswer(customer: CustomerRow): JsonRecord {
     const orderKey = randomBytes(24).toString('hex');
-    this.stmt.insertKey.run(customer.shop_id, customer.id, hashToken(orderKey), now());
+    this.stmt.insertKey.run(customer.shop_id, customer.id, hashToken(orderKey), isoSeconds());
     return {
       status: 'true',
       response: {
@@ -243,7 +246,7 @@ export class StoreBridge {
         fields.phone,
         passwordHash,
         salt,
-        now(),
+        isoSeconds(),
       );
       const customer = this.stmt.customerById.get(ctx.shopId, result.lastInsertRowid) as CustomerRow;
       return this.customerAnswer(customer);
@@ -345,7 +348,7 @@ export class StoreBridge {
         'pending',
         String(total),
         hashToken(secret),
-        now(),
+        isoSeconds(),
       );
       const orderId = Number(order.lastInsertRowid);
       for (const line of lines) {
@@ -414,7 +417,7 @@ export class StoreBridge {
       const shopCtx = ctx.networkContext(shop.id);
       const result = this.catalogue
         .findProducts(shop.id, { search })
-        .map((row) => this.catalogue.productRecord(shopCtx, row))
+        .map((row) => this.legacyJson.productRecord(shopCtx, row))
         .filter((record) => record.visible === true)
         .slice(0, 10)
         .map((record) => ({ ...record, site: shop.id }));
@@ -428,9 +431,3 @@ export class StoreBridge {
 }
 
 class StockChanged extends Error {}
-
-function safeCompare(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b) && given === expected;
-}

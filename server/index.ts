@@ -13,7 +13,7 @@ import type { Refusal, RouteTarget, ShopRoute } from './http/route';
 import { OrderStore } from './orders';
 import { PictureCache } from './pictures/cache';
 import { parseQuery } from './query';
-import type { ShopDeps } from './routes/deps';
+import type { ShopDeps } from './deps';
 import { shopRoutes } from './routes/table';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './signInThrottle';
 import { defaultKeys, findShop, MAIN_SHOP, NETWORK_SHOPS, type ShopInfo, type ShopKeys } from './shops';

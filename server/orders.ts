@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { safeEqual } from './auth';
+import { safeEqual } from './safeEqual';
 import { hashToken } from './bridge';
 
 export interface OrderRow {

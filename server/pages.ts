@@ -1,4 +1,4 @@
-import { formatRial } from './catalogue';
+import { formatRial } from './legacyJson';
 
 export const PAGE_CSP =
   "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; form-action 'self'";

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Catalogue, parseSearch, type ProductFilter } from './catalogue';
+import { Catalogue, type ProductFilter } from './catalogue';
+import { parseSearch } from './search';
 import { openDatabase } from './db';
 import type Database from 'better-sqlite3';
 

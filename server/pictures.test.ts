@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Catalogue } from './catalogue';
+import { LegacyJson } from './legacyJson';
 import { createShopServer, type ShopServer } from './index';
 
 let server: ShopServer;
@@ -25,7 +26,7 @@ function record(id: number) {
   const catalogue = new Catalogue(server.db);
   const row = catalogue.product(0, id);
   if (!row) throw new Error(`no product ${id}`);
-  return catalogue.productRecord({ shopId: 0, origin: server.url, base: server.url }, row) as {
+  return new LegacyJson(catalogue).productRecord({ shopId: 0, origin: server.url, base: server.url }, row) as {
     images: Array<{ src: string }>;
     featured_src: string;
   };

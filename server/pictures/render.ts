@@ -3,21 +3,11 @@
  * photo weighs once encoded (tens of KB at 600 px), drawn from a seed so every start draws the same ones.
  */
 import sharp from 'sharp';
+import { seededRandom } from '../seededRandom';
 
 export const LARGE_SIZE = 600;
 export const THUMBNAIL_SIZE = 300;
 const QUALITY = 78;
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function hsl(h: number, s: number, l: number): [number, number, number] {
   const a = s * Math.min(l, 1 - l);

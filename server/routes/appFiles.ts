@@ -2,7 +2,7 @@
 import { messagePage } from '../http/replies';
 import type { RouteRequest, ShopRoute } from '../http/route';
 import { compressedBody, preferredEncoding, readAppFile } from '../static';
-import type { ShopDeps } from './deps';
+import type { ShopDeps } from '../deps';
 
 export function appFilesRoute(deps: ShopDeps): ShopRoute {
   async function handle({ request, reply, path }: RouteRequest) {

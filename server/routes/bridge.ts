@@ -5,7 +5,7 @@ import { legacyCors, sendJson } from '../http/replies';
 import type { RouteRequest, ShopRoute } from '../http/route';
 import { queryText } from '../query';
 import { NETWORK_SHOPS } from '../shops';
-import type { ShopDeps } from './deps';
+import type { ShopDeps } from '../deps';
 
 export function bridgeRoute(deps: ShopDeps): ShopRoute {
   async function handle({ request, reply, ctx, query }: RouteRequest) {

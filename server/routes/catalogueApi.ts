@@ -1,11 +1,13 @@
 /** The legacy catalogue API under `<base>/wc-api/v3`, answered as WooCommerce answers it. */
 import type { FastifyReply } from 'fastify';
-import { parseSearch, type JsonRecord } from '../catalogue';
+import { LegacyJson } from '../legacyJson';
+import type { JsonRecord } from '../rows';
+import { parseSearch } from '../search';
 import type { RequestContext } from '../http/context';
 import { legacyCors, sendJson } from '../http/replies';
 import type { RouteRequest, ShopRoute } from '../http/route';
 import { phpUrldecode, queryInner, queryText } from '../query';
-import type { ShopDeps } from './deps';
+import type { ShopDeps } from '../deps';
 
 export function apiError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return sendJson(reply, status, { errors: [{ code, message }] });
@@ -111,6 +113,7 @@ function effectiveMethod({ request, query }: RouteRequest): string {
 
 export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
   const { catalogue } = deps;
+  const legacyJson = new LegacyJson(catalogue);
 
   function withProduct(
     reply: FastifyReply,
@@ -125,7 +128,7 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
     if (!row) {
       return apiError(reply, 404, 'woocommerce_api_no_product_found', `No product found with the ID equal to ${shown}`);
     }
-    return answer(catalogue.productRecord(ctx, row));
+    return answer(legacyJson.productRecord(ctx, row));
   }
 
   function productList({ reply, ctx, rawPath, rawQuery, query }: RouteRequest): FastifyReply {
@@ -160,7 +163,7 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
     reply.header('X-WC-TotalPages', String(totalPages));
     const links = paginationLinks(ctx, rawPath, rawQuery, page, totalPages);
     if (links.length) reply.header('Link', links);
-    return sendJson(reply, 200, { products: pageRows.map((row) => catalogue.productRecord(ctx, row)) });
+    return sendJson(reply, 200, { products: pageRows.map((row) => legacyJson.productRecord(ctx, row)) });
   }
 
   function handle(req: RouteRequest): FastifyReply {
@@ -211,19 +214,19 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
     const reviews = /^\/products\/(\d+)\/reviews$/i.exec(route);
     if (reviews) {
       return withProduct(reply, ctx, reviews[1], (record) =>
-        sendJson(reply, 200, { product_reviews: catalogue.reviews(ctx.shopId, Number(record.id)) }),
+        sendJson(reply, 200, { product_reviews: legacyJson.reviews(ctx.shopId, Number(record.id)) }),
       );
     }
     if (/^\/products\/categories$/i.test(route)) {
-      return sendJson(reply, 200, { product_categories: catalogue.categories(ctx) });
+      return sendJson(reply, 200, { product_categories: legacyJson.categories(ctx) });
     }
     if (/^\/products\/attributes$/i.test(route)) {
-      return sendJson(reply, 200, { product_attributes: catalogue.attributes(ctx.shopId) });
+      return sendJson(reply, 200, { product_attributes: legacyJson.attributes(ctx.shopId) });
     }
     const terms = /^\/products\/attributes\/(\d+)\/terms$/i.exec(route);
     if (terms) {
       const id = Number(terms[1]);
-      const list = Number.isSafeInteger(id) && id > 0 ? catalogue.terms(ctx.shopId, id) : undefined;
+      const list = Number.isSafeInteger(id) && id > 0 ? legacyJson.terms(ctx.shopId, id) : undefined;
       if (!list) {
         return apiError(
           reply,

@@ -4,7 +4,7 @@ import { sendPage, messagePage } from '../http/replies';
 import type { RouteRequest, ShopRoute } from '../http/route';
 import { escapeHtml, linesTable, rial, type PageLine } from '../pages';
 import { parseQuery, queryText } from '../query';
-import type { ShopDeps } from './deps';
+import type { ShopDeps } from '../deps';
 
 const MAX_ITEMS = 100;
 const MAX_QUANTITY = 10000;

@@ -10,7 +10,7 @@ import type { RouteRequest, ShopRoute } from '../http/route';
 import { PAYABLE_STATUSES, type OrderRow, type OrderStore } from '../orders';
 import { escapeHtml, linesTable, rial, STATUS_NAMES, type PageLine } from '../pages';
 import { parseQuery, queryText, type Query } from '../query';
-import type { ShopDeps } from './deps';
+import type { ShopDeps } from '../deps';
 
 const PAY = /^\/pay\/(\d{1,12})\/?$/;
 const ORDER_PAY = /^\/checkout\/order-pay\/(\d{1,12})\/?$/;

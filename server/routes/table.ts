@@ -2,7 +2,7 @@ import type { ShopRoute } from '../http/route';
 import { appFilesRoute } from './appFiles';
 import { bridgeRoute } from './bridge';
 import { catalogueApiRoute } from './catalogueApi';
-import type { ShopDeps } from './deps';
+import type { ShopDeps } from '../deps';
 import { handOffRoute } from './handOff';
 import { ordersRoute } from './orders';
 import { picturesRoute } from './pictures';

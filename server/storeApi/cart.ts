@@ -1,9 +1,10 @@
 /** The cart of a session: adding (variations by their attributes), changing and removing lines, and its record. */
 import { createHash } from 'node:crypto';
-import type { ProductRow, UrlContext } from '../catalogue';
+import type { UrlContext } from '../catalogue';
+import type { JsonRecord, ProductRow } from '../rows';
 import { StoreError } from './http';
 import { minorUnits, withCurrency } from './money';
-import type { JsonRecord, StoreCatalogue } from './records';
+import type { StoreCatalogue } from './records';
 import type { Address, CartLine, CartSession } from './session';
 
 /** The demo's payment gateways, the first offered first. */

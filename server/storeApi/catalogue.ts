@@ -6,7 +6,8 @@ import { pagingHeaders, StoreError, type StoreRequest } from './http';
 import { CURRENCY } from './money';
 import { readArgs, type ArgRule } from './params';
 import { queryProducts, type ProductListQuery } from './productQuery';
-import type { ReviewRow, StoreCatalogue } from './records';
+import type { ReviewRow } from '../rows';
+import type { StoreCatalogue } from './records';
 
 const PRODUCT_ORDERBY = [
   'date',

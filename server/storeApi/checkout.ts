@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import { wooValidateEmail } from '../../src/core/account';
 import { hashPassword, hashToken } from '../bridge';
 import type { RequestContext } from '../http/context';
+import { isoSeconds } from '../isoTime';
 import { EMPTY_ADDRESS, GATEWAYS, type PricedLine, type StoreCart } from './cart';
 import { StoreError } from './http';
 import type { Address, CartSession } from './session';
@@ -29,10 +30,6 @@ const REQUIRED: Array<[keyof Address, string]> = [
 function orderKey(): string {
   const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
   return `wc_order_${Array.from({ length: 13 }, () => letters[randomInt(letters.length)]).join('')}`;
-}
-
-function now(): string {
-  return new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -213,7 +210,7 @@ export class StoreCheckout {
       billing.phone,
       hash,
       salt,
-      now(),
+      isoSeconds(),
     );
     return Number(result.lastInsertRowid);
   }
@@ -229,7 +226,7 @@ export class StoreCheckout {
   ): number {
     const total = lines.reduce((sum, line) => sum + line.total, 0);
     return this.db.transaction(() => {
-      const stamp = now();
+      const stamp = isoSeconds();
       const order = this.stmt.insertOrder.run(
         shopId,
         customerId,

@@ -5,7 +5,7 @@
 import type { FastifyReply } from 'fastify';
 import { sendJson } from '../http/replies';
 import type { Refusal, ShopRoute } from '../http/route';
-import type { ShopDeps } from '../routes/deps';
+import type { ShopDeps } from '../deps';
 import { StoreCart } from './cart';
 import { CatalogueRoutes } from './catalogue';
 import { StoreCheckout } from './checkout';

@@ -1,13 +1,14 @@
 /** GET /order/{id}?key=&billing_email=: a guest's order read back, under WooCommerce's pay_for_order rules. */
 import type Database from 'better-sqlite3';
-import { safeEqual } from '../auth';
+import { safeEqual } from '../safeEqual';
 import { hashToken } from '../bridge';
 import type { UrlContext } from '../catalogue';
 import type { OrderRow, OrderStore } from '../orders';
+import type { JsonRecord } from '../rows';
 import { EMPTY_ADDRESS } from './cart';
 import { StoreError } from './http';
 import { minorUnits, withCurrency } from './money';
-import type { JsonRecord, StoreCatalogue } from './records';
+import type { StoreCatalogue } from './records';
 
 /** Within this time after the order a guest may read it without giving the billing e-mail. */
 export const EMAIL_GRACE_SECONDS = 10 * 60;

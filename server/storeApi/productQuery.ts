@@ -3,7 +3,7 @@
  * however large the catalogue (WooCommerce builds the same list as a WP_Query).
  */
 import type Database from 'better-sqlite3';
-import type { ProductRow } from '../catalogue';
+import type { ProductRow } from '../rows';
 
 /** The price a shopper pays for a row: the sale price when there is one. */
 const current = (t: string) => `COALESCE(NULLIF(${t}.sale_price, ''), ${t}.regular_price)`;

@@ -1,32 +1,10 @@
 /** Products, categories and reviews of the shop database shaped as the Store API's schemas shape them. */
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { Catalogue, ProductRow, UrlContext } from '../catalogue';
+import type { Catalogue, UrlContext } from '../catalogue';
+import type { CategoryRow, JsonRecord, ProductRow, ReviewRow } from '../rows';
 import { restUrl } from './http';
 import { amountHtml, minorUnits, withCurrency } from './money';
-
-export type JsonRecord = Record<string, unknown>;
-
-export interface CategoryRow {
-  id: number;
-  name: string;
-  slug: string;
-  parent: number;
-  description: string;
-  has_image: number;
-  menu_order: number;
-}
-
-export interface ReviewRow {
-  id: number;
-  product_id: number;
-  created_at: string;
-  review: string;
-  rating: number | null;
-  reviewer_name: string;
-  reviewer_email: string;
-  verified: number;
-}
 
 interface AttributeRow {
   attribute_id: number;

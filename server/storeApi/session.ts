@@ -6,7 +6,7 @@ import type { AddressForm } from '../../src/core/account';
 import { createHmac, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { safeEqual } from '../auth';
+import { safeEqual } from '../safeEqual';
 import type { RequestContext } from '../http/context';
 import { StoreError } from './http';
 

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
-import type { CatalogueAuth } from '../auth';
-import type { StoreBridge } from '../bridge';
-import type { Catalogue } from '../catalogue';
-import type { OrderStore } from '../orders';
-import type { PictureCache } from '../pictures/cache';
-import type { ShopKeys } from '../shops';
+import type { CatalogueAuth } from './auth';
+import type { StoreBridge } from './bridge';
+import type { Catalogue } from './catalogue';
+import type { OrderStore } from './orders';
+import type { PictureCache } from './pictures/cache';
+import type { ShopKeys } from './shops';
 
 /** What the routes share: the database and the services over it, the keys, and where the app's files are. */
 export interface ShopDeps {
