@@ -40,7 +40,7 @@ export default tseslint.config(
   },
   {
     // Command-line programs print what they do.
-    files: ['server/main.ts', 'server/reset.ts', 'scripts/**', 'bench/**'],
+    files: ['server/main.ts', 'server/reset.ts', 'realshop/main.ts', 'scripts/**', 'bench/**'],
     rules: { 'no-console': 'off' },
   },
   {
