@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { CatalogueAuth } from './auth';
 import type { StoreBridge } from './bridge';
 import type { Catalogue } from './catalogue';
+import type { SpoiltAnswers } from './http/spoiltAnswers';
 import type { OrderStore } from './orders';
 import type { PictureCache } from './pictures/cache';
 import type { ShopKeys } from './shops';
@@ -21,4 +22,6 @@ export interface ShopDeps {
   catalogueAuth(shopId: number): CatalogueAuth | undefined;
   /** Set by a test to have the network's shop list answered with this body instead (a shop answering badly). */
   networkListBody: string | null;
+  /** Answers a test has the shop give in place of its own; none unless a test sets them. */
+  spoilt: SpoiltAnswers;
 }

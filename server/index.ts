@@ -10,6 +10,7 @@ import { openDatabase } from './db';
 import { requestContext, type ContextOptions } from './http/context';
 import { notFoundPage, refusalPage } from './http/replies';
 import type { Refusal, RouteTarget, ShopRoute } from './http/route';
+import { SpoiltAnswers, type SpoiltRule } from './http/spoiltAnswers';
 import { OrderStore } from './orders';
 import { PictureCache } from './pictures/cache';
 import { parseQuery } from './query';
@@ -65,6 +66,8 @@ export interface ShopServer {
     product(shopId: number, id: number): { stock_quantity: number | null } | undefined;
     /** Answers the network's shop list with this body from now on (null: the real list again). */
     answerNetworkListWith(body: string | null): void;
+    /** Answers the requests the rule matches with its answer from now on; gives the function that ends it. */
+    spoilAnswers(rule: SpoiltRule): () => void;
   };
 }
 
@@ -159,6 +162,7 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
     keysFor,
     catalogueAuth: (shopId) => auths.get(shopId),
     networkListBody: null,
+    spoilt: new SpoiltAnswers(),
   };
   const routes: ShopRoute[] = shopRoutes(deps);
   const routeFor = (target: RouteTarget) => routes.find((route) => route.matches(target));
@@ -209,6 +213,7 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
     if (requestLineTooLong(request)) return refuse(route, reply, { reason: 'tooLong' });
     if (headerLineTooLong(request)) return refuse(route, reply, { reason: 'headerTooLong' });
     if (!shop || !decoded) return refuse(route, reply, { reason: 'unknownShop' });
+    if (deps.spoilt.answer(target, reply)) return reply;
     const ctx = requestContext(request, shop, contextOptions);
     if (!route) return notFoundPage(reply, ctx);
     return route.handle({
@@ -260,6 +265,9 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
     inspect: {
       answerNetworkListWith(body: string | null) {
         deps.networkListBody = body;
+      },
+      spoilAnswers(rule: SpoiltRule) {
+        return deps.spoilt.add(rule);
       },
       orders(shopId?: number) {
         return deps.orders.list(shopId).map((row) => ({

@@ -3,6 +3,7 @@
  * an in-memory fake for tests. Screens never touch localStorage, fetch, Ionic controllers or the router directly.
  */
 import type { CatalogueClient } from '../core/catalogueClient';
+import type { TimeLimit } from './requestTimes';
 
 /** Texts and JSON objects by key; synchronous, backed by an in-memory copy read at boot. */
 export interface KeyValueStore {
@@ -145,10 +146,13 @@ export interface CatalogueClientFactory {
 
 /** What one store bridge GET gives: a decoded answer, a body that is not JSON, or a failure of the connection. */
 export type BridgeResult =
-  { kind: 'answer'; json: unknown } | { kind: 'notJson'; text: string } | { kind: 'failure'; status?: number };
+  | { kind: 'answer'; json: unknown }
+  | { kind: 'notJson'; text: string }
+  | { kind: 'failure'; status?: number; timedOut?: boolean };
 
 export interface BridgeHttp {
-  get(url: string): Promise<BridgeResult>;
+  /** `timeLimit: 'order'` for the request that places an order. */
+  get(url: string, options?: { timeLimit?: TimeLimit }): Promise<BridgeResult>;
 }
 
 /** One HTTP request: method, address, headers and body. */
@@ -163,6 +167,8 @@ export interface HttpRequest {
    * password is left in the browser's disk cache.
    */
   cacheable?: boolean;
+  /** The time limit the whole exchange runs under (`requestTimes.ts`); a read's when not given. */
+  timeLimit?: TimeLimit;
 }
 
 /** One HTTP answer, error statuses included; header names in lower case. */
@@ -174,7 +180,8 @@ export interface HttpAnswer {
 
 /**
  * The app's one way to the network: sends a request without cookies. Resolves with every answer, error statuses
- * included; rejects only when no answer came (no connection, a refused address, a failure of the shell's HTTP).
+ * included; rejects only when no answer came (no connection, a refused address, a failure of the shell's HTTP),
+ * with RequestTimedOut when the answer did not end within the request's time limit.
  */
 export type SendHttp = (request: HttpRequest) => Promise<HttpAnswer>;
 

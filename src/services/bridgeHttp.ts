@@ -1,5 +1,6 @@
 /** The store bridge's GETs over the app's HTTP port. */
 import type { BridgeHttp, BridgeResult, SendHttp } from '../platform/ports';
+import { isTimedOut } from '../platform/requestTimes';
 
 /**
  * A plain GET with no headers of the app's own, never cached (its address carries the bridge's key and secret
@@ -8,14 +9,14 @@ import type { BridgeHttp, BridgeResult, SendHttp } from '../platform/ports';
  */
 export function httpBridge(http: SendHttp): BridgeHttp {
   return {
-    async get(url: string): Promise<BridgeResult> {
+    async get(url: string, options = {}): Promise<BridgeResult> {
       let text: string;
       try {
-        const answer = await http({ method: 'GET', url });
+        const answer = await http({ method: 'GET', url, ...options });
         if (answer.status < 200 || answer.status >= 300) return { kind: 'failure', status: answer.status };
         text = answer.text;
-      } catch {
-        return { kind: 'failure' };
+      } catch (reason) {
+        return isTimedOut(reason) ? { kind: 'failure', timedOut: true } : { kind: 'failure' };
       }
       try {
         return { kind: 'answer', json: JSON.parse(text) as unknown };

@@ -15,9 +15,10 @@ describe('HTTP port over fetch', () => {
     const { http, calls } = recording(() => Promise.resolve(new Response('ok')));
     await http({ method: 'GET', url: 'https://shop.example/a' });
     await http({ method: 'GET', url: 'https://shop.example/b', cacheable: true });
+    const signal = expect.any(AbortSignal) as AbortSignal;
     expect(calls.map((c) => c.init)).toEqual([
-      { method: 'GET', credentials: 'omit', cache: 'no-store' },
-      { method: 'GET', credentials: 'omit' },
+      { method: 'GET', credentials: 'omit', cache: 'no-store', signal },
+      { method: 'GET', credentials: 'omit', signal },
     ]);
   });
 

@@ -27,13 +27,22 @@ describe('HTTP port over the shell’s native HTTP', () => {
       body: '{"id":1}',
     });
     expect(calls).toEqual([
-      { method: 'GET', url: 'https://shop.example/wc-api/v3/products?page=1', headers: {}, responseType: 'text' },
+      {
+        method: 'GET',
+        url: 'https://shop.example/wc-api/v3/products?page=1',
+        headers: {},
+        responseType: 'text',
+        connectTimeout: 15_000,
+        readTimeout: 15_000,
+      },
       {
         method: 'POST',
         url: 'https://shop.example/cart',
         headers: { Nonce: 'n1' },
         data: '{"id":1}',
         responseType: 'text',
+        connectTimeout: 15_000,
+        readTimeout: 15_000,
       },
     ]);
   });

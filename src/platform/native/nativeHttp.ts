@@ -1,4 +1,5 @@
 import type { HttpAnswer, HttpRequest, SendHttp } from '../ports';
+import { limitFor, withinLimit } from '../requestTimes';
 
 /** The part of Capacitor's native HTTP plugin (`CapacitorHttp`) the app uses. */
 export interface NativeHttpPlugin {
@@ -8,6 +9,8 @@ export interface NativeHttpPlugin {
     headers: Record<string, string>;
     data?: string;
     responseType: 'text';
+    connectTimeout?: number;
+    readTimeout?: number;
   }): Promise<{ status: number; headers?: Record<string, unknown>; data: unknown }>;
 }
 
@@ -18,29 +21,36 @@ function asError(reason: unknown): Error {
 /**
  * HTTP through the shell's native stack: no CORS, and no web cache that could keep a secret. A failure of the
  * plugin, thrown or rejected, becomes the port's rejection; an answer that is not a number status is one too.
+ * The plugin cannot be stopped, so the port stops waiting at the request's limit; the plugin's own timeouts are
+ * set to the same limit so the native request ends too.
  */
 export function nativeHttp(plugin: NativeHttpPlugin): SendHttp {
-  return async (request: HttpRequest): Promise<HttpAnswer> => {
-    let answer: Awaited<ReturnType<NativeHttpPlugin['request']>>;
-    try {
-      answer = await plugin.request({
-        method: request.method,
-        url: request.url,
-        headers: request.headers ?? {},
-        ...(request.body !== undefined ? { data: request.body } : {}),
-        responseType: 'text',
-      });
-    } catch (reason) {
-      throw asError(reason);
-    }
-    if (answer === null || typeof answer !== 'object' || !Number.isInteger(answer.status)) {
-      throw new Error('native HTTP gave no answer');
-    }
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = String(value);
-    // The plugin may hand a JSON body over already parsed; the port's answer is always the text.
-    const data = answer.data;
-    const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
-    return { status: answer.status, headers, text };
-  };
+  return (request: HttpRequest): Promise<HttpAnswer> => withinLimit(request.timeLimit, () => send(plugin, request));
+}
+
+async function send(plugin: NativeHttpPlugin, request: HttpRequest): Promise<HttpAnswer> {
+  const limitMs = limitFor(request.timeLimit);
+  let answer: Awaited<ReturnType<NativeHttpPlugin['request']>>;
+  try {
+    answer = await plugin.request({
+      method: request.method,
+      url: request.url,
+      headers: request.headers ?? {},
+      ...(request.body !== undefined ? { data: request.body } : {}),
+      responseType: 'text',
+      connectTimeout: limitMs,
+      readTimeout: limitMs,
+    });
+  } catch (reason) {
+    throw asError(reason);
+  }
+  if (answer === null || typeof answer !== 'object' || !Number.isInteger(answer.status)) {
+    throw new Error('native HTTP gave no answer');
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = String(value);
+  // The plugin may hand a JSON body over already parsed; the port's answer is always the text.
+  const data = answer.data;
+  const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
+  return { status: answer.status, headers, text };
 }

@@ -8,6 +8,7 @@ import { toPersianDigits } from '../../core/digits';
 import { isOpenableAddress } from '../../platform/addresses';
 import { showConnectionError } from '../../platform/notices';
 import type {
+  BridgeHttp,
   BridgeResult,
   Environment,
   ListSignals,
@@ -305,7 +306,7 @@ export class WoocommerceCartCtrl {
       },
       this.keys(),
     );
-    const answer = readOrderAnswer(await this.fetch(url));
+    const answer = readOrderAnswer(await this.fetch(url, { timeLimit: 'order' }));
     if (!answer.ok) {
       this.endOrder();
       if (answer.connection) void this.showError(MESSAGES.tryAgain);
@@ -499,9 +500,9 @@ export class WoocommerceCartCtrl {
     this.deps.loading.hide();
   }
 
-  private async fetch(url: string): Promise<BridgeResult> {
+  private async fetch(url: string, options?: Parameters<BridgeHttp['get']>[1]): Promise<BridgeResult> {
     try {
-      return await this.deps.bridge.get(url);
+      return await this.deps.bridge.get(url, options);
     } catch {
       return { kind: 'failure' };
     }

@@ -4,6 +4,7 @@
  * for its nonce is sent once more with the nonce that refusal (or a fresh cart read) brought.
  */
 import type { HttpRequest, SendHttp } from '../../platform/ports';
+import type { TimeLimit } from '../../platform/requestTimes';
 import { sendStoreRequest, storeUrl, type StoreResult } from './storeRequest';
 
 const NONCE_REFUSALS = new Set(['woocommerce_rest_invalid_nonce', 'woocommerce_rest_missing_nonce']);
@@ -26,26 +27,37 @@ export class StoreCartSession {
     return this.send('GET', route);
   }
 
-  post(route: string, body: unknown): Promise<StoreResult> {
-    return this.send('POST', route, body);
+  /** `timeLimit: 'order'` for the checkout itself. */
+  post(route: string, body: unknown, timeLimit?: TimeLimit): Promise<StoreResult> {
+    return this.send('POST', route, body, timeLimit);
   }
 
-  async send(method: HttpRequest['method'], route: string, body?: unknown): Promise<StoreResult> {
-    const first = await this.exchange(method, route, body);
+  async send(
+    method: HttpRequest['method'],
+    route: string,
+    body?: unknown,
+    timeLimit?: TimeLimit,
+  ): Promise<StoreResult> {
+    const first = await this.exchange(method, route, body, timeLimit);
     if (first.kind !== 'error' || !NONCE_REFUSALS.has(first.error.code)) return first;
     // The refusal usually brings a fresh nonce; if it did not, a cart read does.
     if (!this.nonceFrom(first)) {
       const read = await this.exchange('GET', 'cart');
       if (read.kind === 'connection') return read;
     }
-    return this.exchange(method, route, body);
+    return this.exchange(method, route, body, timeLimit);
   }
 
   private nonceFrom(result: StoreResult): boolean {
     return result.kind !== 'connection' && result.headers['nonce'] !== undefined && result.headers['nonce'] !== '';
   }
 
-  private async exchange(method: HttpRequest['method'], route: string, body?: unknown): Promise<StoreResult> {
+  private async exchange(
+    method: HttpRequest['method'],
+    route: string,
+    body?: unknown,
+    timeLimit?: TimeLimit,
+  ): Promise<StoreResult> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.token !== '') headers['Cart-Token'] = this.token;
     if (this.nonce !== '') headers['Nonce'] = this.nonce;
@@ -55,6 +67,7 @@ export class StoreCartSession {
       url: storeUrl(this.root, route),
       headers,
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      ...(timeLimit !== undefined ? { timeLimit } : {}),
     });
     if (result.kind !== 'connection') this.keep(result.headers);
     return result;

@@ -105,15 +105,19 @@ export async function placeStoreOrder(
   const needsPayment = !(isRecord(cart) && cart.needs_payment === false);
   const paymentMethod = needsPayment ? paymentMethodFor(cart, order.paymentMethod) : '';
   const { email: _email, ...shipping } = order.address;
-  const placed = await session.post('checkout', {
-    billing_address: order.address,
-    shipping_address: shipping,
-    customer_note: '',
-    ...(paymentMethod !== '' ? { payment_method: paymentMethod } : {}),
-    ...(order.accountPassword !== ''
-      ? { create_account: true, customer_password: order.accountPassword }
-      : { create_account: false }),
-  });
+  const placed = await session.post(
+    'checkout',
+    {
+      billing_address: order.address,
+      shipping_address: shipping,
+      customer_note: '',
+      ...(paymentMethod !== '' ? { payment_method: paymentMethod } : {}),
+      ...(order.accountPassword !== ''
+        ? { create_account: true, customer_password: order.accountPassword }
+        : { create_account: false }),
+    },
+    'order',
+  );
   if (placed.kind === 'connection') return placed;
   // A gateway failure answers 400 with the checkout record itself; the shopper keeps the cart to try again.
   if (placed.kind === 'error')

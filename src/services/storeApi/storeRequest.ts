@@ -3,6 +3,7 @@
  * answer at all. Nothing here throws.
  */
 import type { HttpAnswer, HttpRequest, SendHttp } from '../../platform/ports';
+import { isTimedOut } from '../../platform/requestTimes';
 
 export const STORE_API_ROOT = '/wp-json/wc/store/v1/';
 
@@ -18,7 +19,8 @@ export interface StoreError {
 export type StoreResult =
   | { kind: 'answer'; status: number; headers: Record<string, string>; json: unknown }
   | { kind: 'error'; headers: Record<string, string>; error: StoreError }
-  | { kind: 'connection' };
+  /** No answer came; `timedOut` when one began but did not end within the request's time limit. */
+  | { kind: 'connection'; timedOut?: boolean };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -75,8 +77,8 @@ export async function sendStoreRequest(http: SendHttp, request: HttpRequest): Pr
   let answer: HttpAnswer;
   try {
     answer = await http(request);
-  } catch {
-    return { kind: 'connection' };
+  } catch (reason) {
+    return isTimedOut(reason) ? { kind: 'connection', timedOut: true } : { kind: 'connection' };
   }
   return readStoreAnswer(answer);
 }
