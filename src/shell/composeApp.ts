@@ -16,6 +16,7 @@ import { httpCatalogue } from '../services/catalogueClient';
 import { StoreCatalogueFactory } from '../services/storeApi/storeCatalogue';
 import type { CatalogueClientFactory, SendHttp } from '../platform/ports';
 import { readShopConfig, type ShopConfig } from '../shop';
+import { withCartBadge } from './cartBadge';
 import { watchCartSaving } from './cartSaving';
 import { createFrameState, frameKey, type FrameState } from './frame';
 import { ENTRY_PAGE } from './pages';
@@ -50,7 +51,8 @@ export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<C
   const early = insideNativeShell() ? null : startFirstListRequest(shop, startingAt, shopCatalogue(fetchHttp()));
   // Ionic's router comes by injection, which the app's own context gives outside any component.
   const ionRouter = app.runWithContext(() => useIonRouter());
-  const platform = await createAppPorts({ router, ionRouter, badges: frame.badges });
+  const devicePorts = await createAppPorts({ router, ionRouter, badges: frame.badges });
+  const platform = { ...devicePorts, store: withCartBadge(devicePorts.store, frame.badges) };
   // The catalogue client and the store bridge run over the platform's one HTTP port.
   const credentials = withShopCredentials(platform.credentials, shop);
   const services: AppServices = {

@@ -32,6 +32,8 @@ export interface CartItem {
   thumb: string;
   quantity: number;
   network: number;
+  /** The stock the shop counted when the line was added; absent or null when it counts none. */
+  stock_quantity?: number | null;
 }
 
 export type Cart = Record<string, CartItem>;

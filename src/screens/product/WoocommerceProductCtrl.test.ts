@@ -540,6 +540,7 @@ describe('the cart item and the count', () => {
       thumb: 'https://shop.test/a.jpg',
       quantity: 3,
       network: 0,
+      stock_quantity: 5,
     });
     expect(Object.keys(item)).toEqual([
       'id',
@@ -551,6 +552,7 @@ describe('the cart item and the count', () => {
       'thumb',
       'quantity',
       'network',
+      'stock_quantity',
     ]);
     expect(ports.store.getText('wooCartCount')).toBe('3');
     expect(page.looks.get('546')).toBe('viewCart');

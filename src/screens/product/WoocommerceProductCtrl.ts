@@ -391,6 +391,8 @@ export class WoocommerceProductCtrl {
       thumb,
       quantity,
       network: Number(network.wooCurrentNetworkSiteId) || 0,
+      // The cart's stepper keeps to the same stock as this page's.
+      stock_quantity: this.product?.stock_quantity ?? null,
     };
     if (addEntry(store, item)) this.deps.page.setAddToCartLook(key, 'viewCart');
   }
