@@ -87,6 +87,7 @@ test('with localStorage full, an add and a quantity change are still there after
       thumb: expect.any(String),
       quantity: 2,
       network: 0,
+      stock_quantity: 14,
     },
   });
   expect(Object.keys(JSON.parse(String(kept))[JEANS.id])).toEqual([
@@ -99,6 +100,7 @@ test('with localStorage full, an add and a quantity change are still there after
     'thumb',
     'quantity',
     'network',
+    'stock_quantity',
   ]);
 });
 

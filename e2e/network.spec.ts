@@ -95,7 +95,8 @@ test('opening another shop asks first; "پاک کردن سبد" empties the cart
   await expect(page).toHaveURL(/#\/nav\/woocommerce-v2\/home\//);
   await expect(page.locator('[data-action="openProduct"]').first()).toBeVisible();
   expect(await storedCart(page)).toEqual({});
-  await expect(page.locator('.cart-badge').first()).toHaveText(/0|۰/);
+  // An empty cart shows no badge.
+  await expect(page.locator('.cart-badge').first()).toBeHidden();
 });
 
 test('one search shows products of several shops in one grid, each with its shop picture', async ({ page, shop }) => {
