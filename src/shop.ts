@@ -3,6 +3,7 @@
  * talks to the site it is served from (the demo shop), with the demo shop's keys.
  */
 import { FIRST_PAGE_HASH, readInstallSettings } from './installSettings';
+import { readCountries } from './core/states';
 
 const env = import.meta.env;
 
@@ -49,6 +50,8 @@ export interface ShopConfig {
   numDecimal: number;
   /** Account fields the order form requires, comma separated. */
   requiredFields: string;
+  /** The countries the shop sells to, as WooCommerce's two-letter codes; the first is the order form's default. */
+  countries: string[];
 }
 
 export function readShopConfig(): ShopConfig {
@@ -96,5 +99,6 @@ export function readShopConfig(): ShopConfig {
       env.VITE_SHOP_REQUIRED_FIELDS,
       'first_name,last_name,address_1,city,state,postcode,phone,email,password',
     ),
+    countries: readCountries(env.VITE_SHOP_COUNTRIES),
   };
 }

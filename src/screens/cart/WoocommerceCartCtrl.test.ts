@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeLink, WooBase64 } from '../../core/appLink';
+import { MISSING, WRONG } from '../../core/addressRules';
 import { flush, makeFakePorts, type FakePorts } from '../../platform/fakes';
 import type { BridgeResult } from '../../platform/ports';
 import { CART_KEY, COUNT_KEY, type CartItem, type ChosenTerm } from './cartStore';
@@ -83,7 +84,7 @@ function fillAccount(ctrl: WoocommerceCartCtrl, password = 'p&ss+w#rd'): void {
     address_1: 'خیابان #۱ & کوچه',
     city: 'تهران',
     state: 'تهران',
-    postcode: '12345',
+    postcode: '1234567890',
     phone: '09120000000',
     email: 'new@shop.test',
     password,
@@ -345,18 +346,35 @@ describe('wooValidateEmail', () => {
 
 describe('createOrder validation', () => {
   it.each([
-    ['an empty listed field before a bad e-mail', { first_name: '', email: 'bad' }, MESSAGES.incomplete],
-    ['a bad e-mail before a short password', { email: 'bad', password: '12345' }, MESSAGES.badEmail],
-    ['a 5-character password', { password: '12345' }, MESSAGES.shortPassword],
-    ['an empty listed password', { password: '' }, MESSAGES.incomplete],
-  ])('%s shows only its message', async (_, fields, message) => {
+    [
+      'an empty listed field and a bad e-mail',
+      { first_name: '', email: 'bad' },
+      { first_name: MISSING.first_name, email: WRONG.email },
+    ],
+    ['a bad e-mail and a short password', { email: 'bad', password: '12345' }, { email: WRONG.email, password: WRONG.password }],
+    ['an empty listed password', { password: '' }, { password: MISSING.password }],
+    [
+      'a province as text, a short postcode and a landline',
+      { state: 'شهر ری', postcode: '۱۲۳۴۵', phone: '021 8877 6655' },
+      { state: WRONG.state, postcode: WRONG.iranPostcode, phone: WRONG.iranMobile },
+    ],
+  ])('%s: every field at fault is marked at once, nothing is sent', async (_, fields, errors) => {
     const { ports, ctrl } = setup();
     fillAccount(ctrl);
     Object.assign(ctrl.userInfo, fields);
     await ctrl.createOrder();
-    expect(popupBodies(ports)).toEqual([message]);
-    expect(ports.popups.shown[0]).toMatchObject({ title: 'خطا', buttons: [{ text: 'باشه', result: 'ok' }] });
-    expect([ports.bridge.urls, ports.loading.calls]).toEqual([[], []]);
+    expect(ctrl).toMatchObject({ fieldErrors: errors, firstFieldError: Object.keys(errors)[0], fieldErrorsShown: 1 });
+    expect([popupBodies(ports), ports.bridge.urls, ports.loading.calls]).toEqual([[], [], []]);
+  });
+
+  it('an edited field loses its mark, the others keep theirs', async () => {
+    const { ctrl } = setup();
+    fillAccount(ctrl);
+    Object.assign(ctrl.userInfo, { first_name: '', city: '' });
+    await ctrl.createOrder();
+    ctrl.userInfo.first_name = 'علی';
+    ctrl.editedField('first_name');
+    expect(ctrl.fieldErrors).toEqual({ city: MISSING.city });
   });
 
   it.each([
@@ -380,9 +398,12 @@ describe('createOrder validation', () => {
     ctrl.userInfoContinue = '';
     ctrl.userInfo.email = 'bad';
     await ctrl.createOrder();
+    expect(ctrl.fieldErrors).toEqual({ email: WRONG.email, password: MISSING.password });
     ctrl.userInfo.email = 'a@b.co';
+    ctrl.userInfo.password = '123';
     await ctrl.createOrder();
-    expect(popupBodies(ports)).toEqual([MESSAGES.badEmail, MESSAGES.shortPassword]);
+    expect(ctrl.fieldErrors).toEqual({ password: WRONG.password });
+    expect(popupBodies(ports)).toEqual([]);
   });
 
   it('in sign-in mode checks only the e-mail', async () => {
@@ -404,8 +425,11 @@ describe('ordering as a new customer', () => {
 
     const [create, order] = ports.bridge.urls;
     expect(create.startsWith(`${BASE}&arg1=-1&arg2=`)).toBe(true);
+    // The bridge gets the province's code and Latin digits, as WooCommerce keeps them; the password as typed.
     expect(JSON.parse(param(create, 'arg2') ?? '')).toMatchObject({
-      address_1: 'خیابان #۱ & کوچه',
+      address_1: 'خیابان #1 & کوچه',
+      state: 'THR',
+      postcode: '1234567890',
       password: 'p&ss+w#rd',
     });
     expect([param(create, 'ck'), param(create, 'cs')]).toEqual(['bk_secret', 'bs_secret']);
@@ -495,11 +519,11 @@ const HTTP_500: BridgeResult = { kind: 'failure', status: 500 };
 describe('failure roads', () => {
   it.each<[string, boolean, BridgeResult | null, BridgeResult | null, string[], string[]]>([
     [
-      'registration: e-mail exists',
+      'registration: e-mail exists (marked on its field)',
       true,
       json({ status: 'false', msg: 'emailExists' }),
       null,
-      [MESSAGES.emailExists],
+      [],
       [],
     ],
     ['registration: failed without msg', true, json({ status: 'false' }), null, [MESSAGES.tryAgain], []],
@@ -573,6 +597,14 @@ describe('failure roads', () => {
     expect(Object.keys(ports.store.getObject(CART_KEY) as object)).toEqual(['9', '10']);
     expect([ctrl.orders.length, ctrl.newAccount, ports.sheet.visible]).toEqual([2, newAccount, true]);
     expect(ports.openOutside.opened).toEqual([]);
+  });
+
+  it('an e-mail the shop already has is marked on the e-mail field', async () => {
+    const { ctrl, ports } = setup();
+    ports.bridge.on(CREATE, json({ status: 'false', msg: 'emailExists' }));
+    fillAccount(ctrl);
+    await ctrl.createOrder();
+    expect(ctrl).toMatchObject({ fieldErrors: { email: MESSAGES.emailExists }, firstFieldError: 'email' });
   });
 
   it('with no connection, shows the toast as well where toasts exist', async () => {

@@ -4,6 +4,7 @@
  */
 import { cartEntryLink, encodeLink, WooBase64 } from '../../core/appLink';
 import { isNetworkShopCurrent, type AppState } from '../../core/appState';
+import { checkForm, firstError, hasErrors, type FieldErrors, type FormField } from '../../core/addressRules';
 import { toPersianDigits } from '../../core/digits';
 import { isOpenableAddress } from '../../platform/addresses';
 import { showConnectionError } from '../../platform/notices';
@@ -22,7 +23,6 @@ import { placeStoreOrder } from '../../services/storeApi/storeOrder';
 import { storeApiRoot } from '../../services/storeApi/storeRequest';
 import type { ShopApi } from '../../shop';
 import {
-  ACCOUNT_FIELDS,
   BRIDGE_PATH,
   customersCreateUrl,
   customersGetByEmailUrl,
@@ -36,7 +36,8 @@ import * as cartStore from './cartStore';
 import type { CartItem } from './cartStore';
 import { cartTotal } from './checkoutTotal';
 import { handOffItemOf, lineItemOf, wooValidateEmail } from './checkoutRules';
-import { storeFormProblem, storeOrderRequest } from './storeCheckout';
+import { storeOrderRequest } from './storeCheckout';
+import { storeFieldErrors } from '../../services/storeApi/storeMessages';
 import type { OrderRecorder, PlacedOrder } from '../orders/orderRecorder';
 
 export { wooValidateEmail };
@@ -72,9 +73,6 @@ export function paymentNotOpenedMessage(orderNumber: unknown): string {
     'یا با فروشگاه تماس بگیرید.'
   );
 }
-
-const NEVER_REQUIRED: ReadonlyArray<keyof AccountForm> = ['company', 'address_2'];
-const MIN_PASSWORD = 6;
 
 export type CartDeps = Pick<
   Ports,
@@ -133,6 +131,13 @@ export class WoocommerceCartCtrl {
     password: '',
   };
   userInfoContinue: string | string[] = '';
+  /** The countries the shop sells to; the first is the form's default. */
+  countries: string[] = ['IR'];
+  /** The sentence of each order-form field at fault, from the form's own rules or the shop's refusal. */
+  fieldErrors: FieldErrors = {};
+  /** The first field at fault, for the sheet to scroll to; `fieldErrorsShown` counts each time they are shown. */
+  firstFieldError: FormField | null = null;
+  fieldErrorsShown = 0;
   listCanSwipe = true;
   layout = '';
   content_classes = '';
@@ -149,6 +154,8 @@ export class WoocommerceCartCtrl {
 
   /** An order is under way; a second tap before the overlay is up must not place a second order. */
   private ordering = false;
+  /** The form as it was checked and cleaned for sending (Latin digits, the province's code). */
+  private sentForm: AccountForm | null = null;
 
   constructor(private readonly deps: CartDeps) {}
 
@@ -229,7 +236,7 @@ export class WoocommerceCartCtrl {
     cartStore.removeFromTopMenu(this.deps.store, n);
   }
 
-  /** Validates the visible form, then registers or signs in; at most one message, in a fixed order. */
+  /** Validates the visible form, marking every field at fault at once, then registers or signs in. */
   async createOrder(): Promise<void> {
     if (this.ordering) return;
     if (this.shopApi === 'store') return this.createStoreOrder();
@@ -237,25 +244,54 @@ export class WoocommerceCartCtrl {
       if (!wooValidateEmail(this.registered.email)) return this.showError(MESSAGES.badEmail);
       return this.getRegisteredUser();
     }
-    if (typeof this.userInfoContinue === 'string') this.userInfoContinue = this.userInfoContinue.split(',');
-    const required: readonly string[] = Array.isArray(this.userInfoContinue) ? this.userInfoContinue : [];
-    let incomplete = false;
-    let passwordTooShort = false;
-    for (const field of ACCOUNT_FIELDS) {
-      if (NEVER_REQUIRED.includes(field)) continue;
-      const value = String(this.userInfo[field] ?? '');
-      if (value === '' && required.includes(field)) incomplete = true;
-      if (field === 'password' && value.length < MIN_PASSWORD) passwordTooShort = true;
-    }
-    if (incomplete) return this.showError(MESSAGES.incomplete);
-    if (!wooValidateEmail(this.userInfo.email)) return this.showError(MESSAGES.badEmail);
-    if (passwordTooShort) return this.showError(MESSAGES.shortPassword);
+    if (!this.checkedForm(true)) return;
     return this.registerNewUser();
+  }
+
+  /** A field edited loses its mark; the others keep theirs until the next try. */
+  editedField(field: FormField): void {
+    if (this.fieldErrors[field] === undefined) return;
+    const { [field]: _dropped, ...rest } = this.fieldErrors;
+    this.fieldErrors = rest;
+  }
+
+  /** The form's country changed: a province of another country's list no longer holds. */
+  changeCountry(country: string): void {
+    this.userInfo.country = country;
+    this.userInfo.state = '';
+    this.editedField('country');
+  }
+
+  private requiredFields(): string[] {
+    if (typeof this.userInfoContinue === 'string') this.userInfoContinue = this.userInfoContinue.split(',');
+    return Array.isArray(this.userInfoContinue) ? this.userInfoContinue : [];
+  }
+
+  /** Runs the form's rules; true when it may be sent, else its fields are marked. */
+  private checkedForm(withPassword: boolean): boolean {
+    const check = checkForm(this.userInfo, {
+      required: this.requiredFields(),
+      withPassword,
+      countries: this.countries,
+    });
+    this.markFields(check.errors);
+    this.sentForm = hasErrors(check.errors) ? null : check.form;
+    return this.sentForm !== null;
+  }
+
+  private markFields(errors: FieldErrors): void {
+    this.fieldErrors = errors;
+    this.firstFieldError = firstError(errors);
+    if (this.firstFieldError !== null) this.fieldErrorsShown += 1;
+  }
+
+  private form(): AccountForm {
+    return this.sentForm ?? this.userInfo;
   }
 
   async registerNewUser(): Promise<void> {
     this.beginOrder();
-    const url = customersCreateUrl(this.baseShowUrl, this.userInfo, this.keys());
+    const url = customersCreateUrl(this.baseShowUrl, this.form(), this.keys());
     const answer = readCustomerAnswer(await this.fetch(url));
     if (answer.ok) {
       this.deps.store.setText(EMAIL_KEY, answer.email);
@@ -264,8 +300,10 @@ export class WoocommerceCartCtrl {
       return this.sendOrder(answer.id, answer.orderKey);
     }
     this.endOrder();
-    if (answer.connection) {
-      void this.showError(answer.msg === 'emailExists' ? MESSAGES.emailExists : MESSAGES.tryAgain);
+    if (answer.connection && answer.msg === 'emailExists') {
+      this.markFields({ email: MESSAGES.emailExists });
+    } else if (answer.connection) {
+      void this.showError(MESSAGES.tryAgain);
     } else if (answer.status === undefined) {
       this.noConnection();
     } else {
@@ -366,15 +404,16 @@ export class WoocommerceCartCtrl {
 
   /** Store API mode: a cart session filled from the device's cart, then the checkout; the cart goes once an order exists. */
   async createStoreOrder(): Promise<void> {
-    const required = Array.isArray(this.userInfoContinue) ? this.userInfoContinue : this.userInfoContinue.split(',');
-    const problem = storeFormProblem(this.userInfo, required, this.createAccount);
-    if (problem !== null) return this.showError(problem);
+    if (!this.checkedForm(this.createAccount)) return;
     this.beginOrder();
-    const request = storeOrderRequest(this.orders, this.userInfo, this.createAccount, this.paymentMethod);
+    const form = this.form();
+    const request = storeOrderRequest(this.orders, form, this.createAccount, this.paymentMethod);
     const outcome = await placeStoreOrder(this.deps.http, storeApiRoot(this.storeSite()), request);
     if (outcome.kind !== 'placed') {
       this.endOrder();
-      if (outcome.kind === 'refused') void this.showError(outcome.message);
+      const fields = outcome.kind === 'refused' && outcome.error ? storeFieldErrors(outcome.error, form.country) : {};
+      if (hasErrors(fields)) this.markFields(fields);
+      else if (outcome.kind === 'refused') void this.showError(outcome.message);
       else this.noConnection();
       return;
     }

@@ -4,7 +4,8 @@ import address from '../../services/storeApi/fixtures/address.json';
 import { makeFakePorts } from '../../platform/fakes';
 import { json, ScriptedShopHttp } from '../../platform/fakes/scriptedShopHttp';
 import { CART_KEY, COUNT_KEY, type CartItem } from './cartStore';
-import { storeFormProblem, storeOrderLine } from './storeCheckout';
+import { WRONG } from '../../core/addressRules';
+import { storeOrderLine } from './storeCheckout';
 import { EMAIL_KEY, MESSAGES, paymentNotOpenedMessage, WoocommerceCartCtrl } from './WoocommerceCartCtrl';
 
 const SITE = 'https://shop.example';
@@ -64,20 +65,6 @@ function setup(answers: { checkout?: Parameters<ScriptedShopHttp['on']>[1] } = {
   Object.assign(ctrl.userInfo, form);
   return { ports, ctrl };
 }
-
-describe('storeFormProblem', () => {
-  it.each([
-    ['a guest with the address', {}, false, null],
-    ['a guest without a password, though the list requires one', { password: '' }, false, null],
-    ['an empty required field', { city: '' }, false, 'لطفا اطلاعات مورد نیاز را تکمیل کنید.'],
-    ['a bad e-mail', { email: 'maryam+1@example.ir' }, false, 'لطفا یک ایمیل صحیح وارد کنید.'],
-    ['an account without a password', { password: '' }, true, 'لطفا اطلاعات مورد نیاز را تکمیل کنید.'],
-    ['an account with a short password', { password: '12345' }, true, 'گذرواژه باید حداقل ۶ کاراکتر باشد.'],
-    ['an account with a good password', { password: '123456' }, true, null],
-  ])('%s', (_case, change, createAccount, expected) => {
-    expect(storeFormProblem({ ...form, ...change }, REQUIRED.split(','), createAccount)).toBe(expected);
-  });
-});
 
 describe('storeOrderLine', () => {
   it('names a variation’s terms by taxonomy and slug, in attribute id order', () => {
@@ -166,6 +153,27 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
     expect(ports.sheet.visible).toBe(true);
     expect(ports.popups.shown.map((p) => p.body)).toEqual(bodies);
     expect(ports.popups.alerts).toEqual(alerts);
+  });
+
+  it('sends the province as its code and marks the fields WooCommerce refuses, keeping the rest', async () => {
+    const invalidState = json(400, {
+      code: 'rest_invalid_param',
+      message: 'Invalid parameter(s): billing_address',
+      data: {
+        status: 400,
+        details: { billing_address: { code: 'invalid_postcode', message: 'The provided postcode / ZIP is not valid' } },
+      },
+    });
+    const { ports, ctrl } = setup({ checkout: invalidState });
+    Object.assign(ctrl.userInfo, { state: 'تهران', phone: '۰۹۱۲۱۲۳۴۵۶۷' });
+    await ctrl.createOrder();
+    expect(ports.shopHttp.bodies('POST checkout')[0]).toMatchObject({
+      billing_address: { state: 'THR', country: 'IR', phone: '09121234567' },
+      shipping_address: { state: 'THR' },
+    });
+    expect(ctrl).toMatchObject({ fieldErrors: { postcode: WRONG.iranPostcode }, firstFieldError: 'postcode' });
+    expect(ctrl.userInfo).toMatchObject({ ...form, state: 'تهران', phone: '۰۹۱۲۱۲۳۴۵۶۷' });
+    expect([ports.popups.shown, ports.sheet.visible]).toEqual([[], true]);
   });
 
   it('asks for an account with the password only when the shopper chose one', async () => {

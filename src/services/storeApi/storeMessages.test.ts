@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { storeErrorMessage } from './storeMessages';
+import { MISSING, WRONG } from '../../core/addressRules';
+import { storeErrorMessage, storeFieldErrors } from './storeMessages';
 import type { StoreError } from './storeRequest';
 
 const refusal = (code: string, message = '', data: Record<string, unknown> = {}): StoreError => ({
@@ -35,7 +36,7 @@ describe('storeErrorMessage', () => {
     [
       'a country the shop does not serve',
       refusal('woocommerce_rest_invalid_address_country'),
-      'فروشگاه به این کشور سفارش نمی‌فرستد؛ لطفا «کد کشور» را بررسی کنید.',
+      'فروشگاه به این کشور سفارش نمی‌فرستد؛ لطفا «کشور» را بررسی کنید.',
     ],
     [
       'a variation no longer sold',
@@ -60,5 +61,58 @@ describe('storeErrorMessage', () => {
     ['anything else', refusal('woocommerce_rest_unknown_server_error', 'Boom'), 'خطا لطفا دوباره تلاش کنید.'],
   ])('%s', (_case, error, expected) => {
     expect(storeErrorMessage(error, 'کفش')).toBe(expected);
+  });
+});
+
+describe('storeFieldErrors', () => {
+  it.each([
+    [
+      'a province WooCommerce does not know, as the real shop answers it',
+      refusal('rest_invalid_param', 'Invalid parameter(s): billing_address', {
+        params: { billing_address: 'The provided state (تهران) is not valid. Must be one of: KHZ, THR, ILM' },
+        details: {
+          billing_address: {
+            code: 'invalid_state',
+            message: 'The provided state (تهران) is not valid. Must be one of: KHZ, THR, ILM',
+            data: null,
+          },
+        },
+      }),
+      { state: WRONG.state },
+    ],
+    [
+      'several faults of one address, the rest in additional_errors',
+      refusal('rest_invalid_param', 'Invalid parameter(s): billing_address', {
+        details: {
+          billing_address: {
+            code: 'invalid_postcode',
+            message: 'The provided postcode / ZIP is not valid',
+            data: null,
+            additional_errors: [{ code: 'invalid_phone', message: 'The provided phone number is not valid', data: null }],
+          },
+        },
+      }),
+      { postcode: WRONG.iranPostcode, phone: WRONG.iranMobile },
+    ],
+    [
+      'a field of the wrong type, named only in the message',
+      refusal('rest_invalid_param', 'Invalid parameter(s): shipping_address', {
+        details: { shipping_address: { code: 'rest_invalid_type', message: 'shipping_address[city] is not of type string.' } },
+      }),
+      { city: 'شهر پذیرفته نشد؛ لطفا آن را بررسی کنید.' },
+    ],
+    [
+      'required fields checkout found empty, by WooCommerce’s labels',
+      refusal('woocommerce_rest_invalid_address', 'There was a problem with the provided billing address', {
+        errors: { billing: ['Town / City is required', 'Postcode / ZIP is required'] },
+      }),
+      { city: MISSING.city, postcode: MISSING.postcode },
+    ],
+    ['a missing e-mail', refusal('woocommerce_rest_missing_email_address'), { email: MISSING.email }],
+    ['a country the shop does not sell to', refusal('woocommerce_rest_invalid_address_country'), { country: WRONG.country }],
+    ['a refusal about no field', refusal('woocommerce_rest_cart_empty'), {}],
+    ['an unknown payment method', refusal('rest_invalid_param', '', { details: { payment_method: { code: 'rest_not_in_enum', message: 'payment_method is not one of bacs.' } } }), {}],
+  ])('%s', (_case, error, expected) => {
+    expect(storeFieldErrors(error, 'IR')).toEqual(expected);
   });
 });

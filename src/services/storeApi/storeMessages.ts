@@ -2,6 +2,7 @@
  * Store API refusals as the shopper reads them: one clear Persian sentence, naming the product or the fields
  * where the answer lets us.
  */
+import { MISSING, WRONG, ordered, type FieldErrors, type FormField } from '../../core/addressRules';
 import type { StoreError } from './storeRequest';
 
 export const STORE_MESSAGES = {
@@ -14,7 +15,8 @@ export const STORE_MESSAGES = {
   invalidField: 'لطفا اطلاعات وارد شده را بررسی کنید.',
   badEmail: 'لطفا یک ایمیل صحیح وارد کنید.',
   noShipping: 'فروشگاه برای این نشانی روش ارسالی ندارد؛ لطفا نشانی را بررسی کنید یا با فروشگاه تماس بگیرید.',
-  country: 'فروشگاه به این کشور سفارش نمی‌فرستد؛ لطفا «کد کشور» را بررسی کنید.',
+  country: 'فروشگاه به این کشور سفارش نمی‌فرستد؛ لطفا «کشور» را بررسی کنید.',
+  fieldsMarked: 'لطفا موارد مشخص‌شده در فرم را بررسی کنید.',
 } as const;
 
 const OUT_OF_STOCK = new Set([
@@ -32,19 +34,19 @@ const NOT_SOLD = new Set([
 ]);
 
 /** Address fields by their key and by the English labels WooCommerce writes into its messages. */
-const FIELD_NAMES: Array<[RegExp, string]> = [
-  [/first[ _]name/i, 'نام'],
-  [/last[ _]name/i, 'نام خانوادگی'],
-  [/address[ _]?2|apartment/i, 'ادامه نشانی'],
-  [/address(?![ _]?2)|street/i, 'نشانی'],
-  [/city|town/i, 'شهر'],
-  [/state|province|county/i, 'استان'],
-  [/post[ _]?code|zip/i, 'کد پستی'],
-  [/country/i, 'کد کشور'],
-  [/e-?mail/i, 'ایمیل'],
-  [/phone/i, 'تلفن همراه'],
-  [/company/i, 'شرکت'],
-  [/password/i, 'گذرواژه'],
+const FIELD_NAMES: Array<[RegExp, string, FormField]> = [
+  [/first[ _]name/i, 'نام', 'first_name'],
+  [/last[ _]name/i, 'نام خانوادگی', 'last_name'],
+  [/address[ _]?2|apartment/i, 'ادامه نشانی', 'address_2'],
+  [/address(?![ _]?2)|street/i, 'نشانی', 'address_1'],
+  [/city|town/i, 'شهر', 'city'],
+  [/state|province|county/i, 'استان', 'state'],
+  [/post[ _]?code|zip/i, 'کد پستی', 'postcode'],
+  [/country/i, 'کشور', 'country'],
+  [/e-?mail/i, 'ایمیل', 'email'],
+  [/phone/i, 'تلفن همراه', 'phone'],
+  [/company/i, 'شرکت', 'company'],
+  [/password/i, 'گذرواژه', 'password'],
 ];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -70,12 +72,76 @@ function fieldTexts(data: Record<string, unknown>): string[] {
   return texts;
 }
 
+function matches(pattern: RegExp, text: string): boolean {
+  return pattern.test(text.replace(/(billing|shipping)[ _]address/gi, ''));
+}
+
 function namesIn(texts: string[]): string[] {
   const named = new Set<string>();
   for (const [pattern, name] of FIELD_NAMES) {
-    if (texts.some((text) => pattern.test(text.replace(/(billing|shipping)[ _]address/gi, '')))) named.add(name);
+    if (texts.some((text) => matches(pattern, text))) named.add(name);
   }
   return [...named];
+}
+
+/** The sentence for a field the shop refused by its own check (a code such as "invalid_postcode"). */
+function wrongField(field: FormField, country: string): string {
+  const iran = country === '' || country === 'IR';
+  if (field === 'postcode') return iran ? WRONG.iranPostcode : WRONG.postcode;
+  if (field === 'phone') return iran ? WRONG.iranMobile : WRONG.phone;
+  if (field === 'state') return WRONG.state;
+  if (field === 'country') return WRONG.country;
+  if (field === 'email') return WRONG.email;
+  if (field === 'password') return WRONG.password;
+  return `${FIELD_NAMES.find(([, , key]) => key === field)?.[1] ?? ''} پذیرفته نشد؛ لطفا آن را بررسی کنید.`;
+}
+
+const FIELD_KEYS = new Set<string>(FIELD_NAMES.map(([, , key]) => key));
+
+/** Each `{code, message}` of one parameter's details, the first and its `additional_errors`. */
+function detailErrors(detail: unknown): Array<{ code: string; message: string }> {
+  if (!isRecord(detail)) return [];
+  const one = (value: unknown) =>
+    isRecord(value) && typeof value.code === 'string'
+      ? [{ code: value.code, message: typeof value.message === 'string' ? value.message : '' }]
+      : [];
+  const more = Array.isArray(detail.additional_errors) ? detail.additional_errors.flatMap(one) : [];
+  return [...one(detail), ...more];
+}
+
+/**
+ * The fields a refusal puts at fault, each with its sentence: `rest_invalid_param` names them in
+ * `details.<address>` by code ("invalid_state", "invalid_postcode", "invalid_<field>"), the address check of
+ * checkout by WooCommerce's labels ("Postcode / ZIP is required"). Empty when the refusal is not about fields.
+ */
+export function storeFieldErrors(error: StoreError, country = ''): FieldErrors {
+  const errors: FieldErrors = {};
+  const details = isRecord(error.data.details) ? error.data.details : {};
+  for (const detail of Object.values(details)) {
+    for (const { code, message } of detailErrors(detail)) {
+      const key = code.replace(/^invalid_/, '');
+      if (FIELD_KEYS.has(key)) {
+        errors[key as FormField] ??= wrongField(key as FormField, country);
+        continue;
+      }
+      // A type or format refusal names the field in its message ("billing_address[postcode] is not …").
+      const named = FIELD_NAMES.find(([pattern]) => matches(pattern, message));
+      if (named) errors[named[2]] ??= wrongField(named[2], country);
+    }
+  }
+  if (error.code === 'woocommerce_rest_invalid_address' && isRecord(error.data.errors)) {
+    for (const messages of Object.values(error.data.errors)) {
+      for (const message of Array.isArray(messages) ? messages : []) {
+        if (typeof message !== 'string') continue;
+        const named = FIELD_NAMES.find(([pattern]) => matches(pattern, message));
+        if (named) errors[named[2]] ??= /required/i.test(message) ? MISSING[named[2]] : wrongField(named[2], country);
+      }
+    }
+  }
+  if (error.code === 'woocommerce_rest_invalid_address_country') errors.country = WRONG.country;
+  if (error.code === 'woocommerce_rest_missing_email_address') errors.email = MISSING.email;
+  if (error.code === 'woocommerce_rest_invalid_email_address') errors.email = WRONG.email;
+  return ordered(errors);
 }
 
 /** The Persian names of the fields a refusal names, each once, in the form's order; its message only as a last resort. */
