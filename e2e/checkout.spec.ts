@@ -4,6 +4,7 @@ import { encodeLink } from '../src/core/appLink';
 import { defaultKeys } from '../server/shops';
 import { BRIDGE_PATH, customersCreateUrl, type AccountForm } from '../src/services/bridgeRequests';
 import { expect, mainView, openFirstPage, test } from './fixtures';
+import { fillField } from './support/ordering';
 
 type Shop = { url: string };
 
@@ -88,7 +89,7 @@ function sheet(page: Page) {
 async function fillAccountForm(page: Page, form: AccountForm): Promise<void> {
   for (const [name, value] of Object.entries(form)) {
     if (value === '' || name === 'country') continue;
-    await sheet(page).locator(`input[name="userInfo.${name}"]`).fill(value);
+    await fillField(sheet(page), name, value);
   }
 }
 
@@ -191,7 +192,7 @@ test.describe('checkout', () => {
     expect(plainStorage).toContain(form.email);
   });
 
-  test('an e-mail already registered is refused with its message and the cart stays', async ({ page, shop }) => {
+  test('an e-mail already registered is refused on its field and the cart stays', async ({ page, shop }) => {
     await registerOnShop(shop, 'taken@example.ir');
     await openFirstPage(page, shop);
     await putInCart(page, [SOCKS]);
@@ -199,8 +200,9 @@ test.describe('checkout', () => {
     await mainView(page).locator('[data-action="openModal"]').click();
     await fillAccountForm(page, account('taken@example.ir'));
     await sheet(page).locator('[data-action="createOrder"]').click();
-    await expect(popup(page)).toContainText('این ایمیل قبلا ثبت شده.');
-    await closePopup(page);
+    await expect(sheet(page).locator('[data-field="email"] .field__error')).toHaveText('این ایمیل قبلا ثبت شده.');
+    await expect(sheet(page).locator('input[name="userInfo.email"]')).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(shop.inspect.orders(0)).toEqual([]);
     expect(Object.keys(await storedCart(page))).toEqual([String(SOCKS.id)]);
     await expect(sheet(page).locator('input[name="userInfo.email"]')).toHaveValue('taken@example.ir');

@@ -15,6 +15,7 @@ import {
 } from '../src/core/appLink';
 import { defaultKeys } from '../server/shops';
 import { expect, mainView, test } from './fixtures';
+import { fillField } from './support/ordering';
 
 const display = { layout: '', content_classes: '' };
 const JEANS = { id: 6, title: 'شلوار جین' };
@@ -183,7 +184,7 @@ test.describe('app links on a fresh device', () => {
       email: 'fresh@example.ir',
       password: 'secret-word',
     };
-    for (const [name, value] of Object.entries(form)) await sheet.locator(`input[name="userInfo.${name}"]`).fill(value);
+    for (const [name, value] of Object.entries(form)) await fillField(sheet, name, value);
     const payment = context.waitForEvent('page');
     await sheet.locator('[data-action="createOrder"]').click();
     await payment;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { encodeLink } from '../src/core/appLink';
 import { expect, test } from './fixtures';
+import { fillField } from './support/ordering';
 
 const SHOE_SHOP = { id: 2, name: 'کفش و کیف پارسه' };
 const CLOTHES_SHOP = { id: 9, name: 'پوشاک نگین' };
@@ -140,7 +141,7 @@ test('an order from a network shop is stored in that shop', async ({ page, shop 
     password: 'Pa&ss#word+1',
   };
   for (const [field, value] of Object.entries(account)) {
-    await page.locator(`input[name="userInfo.${field}"]`).fill(value);
+    await fillField(page, field, value);
   }
   await page.locator('[data-action="createOrder"]').click();
   await expect.poll(async () => (await shop.inspect.orders(SHOE_SHOP.id)).length, { timeout: 15_000 }).toBe(1);

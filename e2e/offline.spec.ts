@@ -6,6 +6,7 @@ import { categoryLink, encodeLink, productLink } from '../src/core/appLink';
 import { createShopServer } from '../server/index';
 import { MESSAGES } from '../src/screens/cart/WoocommerceCartCtrl';
 import { expect, mainView, openFirstPage, test } from './fixtures';
+import { fillField } from './support/ordering';
 
 type Shop = Parameters<typeof openFirstPage>[1];
 
@@ -106,8 +107,7 @@ function fillAccount(page: Page, email: string) {
   };
   const sheet = page.locator('.in-order [role="dialog"]');
   return (async () => {
-    for (const [name, value] of Object.entries(fields))
-      await sheet.locator(`input[name="userInfo.${name}"]`).fill(value);
+    for (const [name, value] of Object.entries(fields)) await fillField(sheet, name, value);
     return sheet;
   })();
 }

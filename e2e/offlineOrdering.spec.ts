@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { encodeLink, productLink } from '../src/core/appLink';
 import { MESSAGES } from '../src/screens/cart/WoocommerceCartCtrl';
 import { expect, mainView, test } from './fixtures';
+import { fillField } from './support/ordering';
 
 const JEANS = { id: 6, title: 'شلوار جین' };
 
@@ -49,8 +50,7 @@ test('without a connection, ordering and the hand-off say a connection is needed
 
   await mainView(page).locator('[data-action="openModal"]').click();
   const sheet = page.locator('.in-order [role="dialog"]');
-  for (const [name, value] of Object.entries(ACCOUNT))
-    await sheet.locator(`input[name="userInfo.${name}"]`).fill(value);
+  for (const [name, value] of Object.entries(ACCOUNT)) await fillField(sheet, name, value);
   await context.setOffline(true);
   await sheet.locator('[data-action="createOrder"]').click();
   await closePopup(page, MESSAGES.connectionNeeded);

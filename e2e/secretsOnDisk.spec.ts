@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { WooBase64 } from '../src/core/appLink';
 import { defaultKeys } from '../server/shops';
 import { expect, mainView, test } from './fixtures';
+import { fillField } from './support/ordering';
 
 const PASSWORD = 'Sec+ret#pass&1';
 const EMAIL = 'disk@example.ir';
@@ -87,7 +88,7 @@ test('the profile’s cache and history keep no password, bridge secret or consu
       phone: '09121234567',
       password: PASSWORD,
     })) {
-      await sheet(page).locator(`input[name="userInfo.${name}"]`).fill(value);
+      await fillField(sheet(page), name, value);
     }
     await order(page, context);
 

@@ -2,7 +2,7 @@
  * Steps of the ordering road shared by the orders tests of both builds: a cart written as the app writes it, the
  * order sheet filled as a new customer, the order placed with its payment page caught, the app brought back.
  */
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect } from '../fixtures';
 
 export const SOCKS = {
@@ -45,11 +45,24 @@ export function popup(page: Page) {
   return page.locator('ion-alert').last();
 }
 
+/** Chooses a province as a shopper does: opens the picker, types part of its name, taps it. */
+export async function pickProvince(form: Locator | Page, name: string): Promise<void> {
+  const field = form.locator('[data-field="state"]');
+  await field.locator('[data-action="pickProvince"]').click();
+  await field.locator('input[name="provinceSearch"]').fill(name.slice(0, 3));
+  await field.getByRole('option', { name, exact: true }).click();
+  await expect(field.locator('[data-action="pickProvince"]')).toContainText(name);
+}
+
+/** Types one field of the order form; the province is picked from its list. */
+export async function fillField(form: Locator | Page, name: string, value: string): Promise<void> {
+  if (name === 'state') await pickProvince(form, value);
+  else await form.locator(`input[name="userInfo.${name}"]`).fill(value);
+}
+
 /** Fills in the open order sheet's new-customer form. */
 export async function fillOrderSheet(page: Page): Promise<void> {
-  for (const [name, value] of Object.entries(customer)) {
-    await sheet(page).locator(`input[name="userInfo.${name}"]`).fill(value);
-  }
+  for (const [name, value] of Object.entries(customer)) await fillField(sheet(page), name, value);
 }
 
 /** Opens the cart and its order sheet and fills in the new customer's form (with a password where asked). */

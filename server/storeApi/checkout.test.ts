@@ -221,6 +221,38 @@ describe('POST /checkout', () => {
       },
     ],
     [
+      'a province by its name (upper-cased as WooCommerce writes it back), and a phone in Persian digits',
+      {
+        billing_address: { ...BILLING, state: 'تهران', phone: '۰۹۱۲۰۰۰۰۰۰۰' },
+        shipping_address: { ...ADDRESS, state: 'Tehran' },
+        payment_method: 'cod',
+      },
+      {
+        code: 'rest_invalid_param',
+        message: 'Invalid parameter(s): billing_address, shipping_address',
+        data: {
+          status: 400,
+          params: {
+            billing_address: expect.stringMatching(
+              /^The provided state \(تهران\) is not valid\. Must be one of: KHZ, THR, /,
+            ),
+            shipping_address: expect.stringMatching(/^The provided state \(TEHRAN\) is not valid/),
+          },
+          details: {
+            billing_address: {
+              code: 'invalid_state',
+              message: expect.stringContaining('THR'),
+              data: null,
+              additional_errors: [
+                { code: 'invalid_phone', message: 'The provided phone number is not valid', data: null },
+              ],
+            },
+            shipping_address: { code: 'invalid_state', message: expect.any(String), data: null },
+          },
+        },
+      },
+    ],
+    [
       'no payment method',
       { billing_address: BILLING },
       {

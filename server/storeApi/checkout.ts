@@ -10,6 +10,7 @@ import { hashPassword, hashToken } from '../bridge';
 import type { RequestContext } from '../http/context';
 import { isoSeconds } from '../isoTime';
 import { EMPTY_ADDRESS, GATEWAYS, type PricedLine, type StoreCart } from './cart';
+import { addressFaults, formatState, type AddressFault } from './addressSchema';
 import { StoreError } from './http';
 import type { Address, CartSession } from './session';
 
@@ -44,8 +45,30 @@ function readAddress(value: Record<string, unknown>, withEmail: boolean): Addres
     address[field] = typeof given === 'string' || typeof given === 'number' ? String(given).trim() : '';
   }
   address.country = address.country.toUpperCase();
+  address.state = formatState(address.state, address.country);
   if (withEmail) address.email = typeof value.email === 'string' ? value.email.trim() : '';
   return address;
+}
+
+/**
+ * WordPress's refusal of parameters its schema checks failed: each parameter's first fault in `params` and
+ * `details`, the rest of that parameter's faults under `additional_errors`.
+ */
+export function invalidParams(faults: Record<string, AddressFault[]>): StoreError {
+  const names = Object.keys(faults);
+  const params: Record<string, string> = {};
+  const details: Record<string, unknown> = {};
+  for (const name of names) {
+    const [first, ...more] = faults[name];
+    params[name] = first.message;
+    details[name] = {
+      code: first.code,
+      message: first.message,
+      data: null,
+      ...(more.length > 0 ? { additional_errors: more.map((fault) => ({ ...fault, data: null })) } : {}),
+    };
+  }
+  return new StoreError(400, 'rest_invalid_param', `Invalid parameter(s): ${names.join(', ')}`, { params, details });
 }
 
 class StockChanged extends Error {}
@@ -94,11 +117,7 @@ export class StoreCheckout {
         params: ['billing_address'],
       });
     }
-    const invalid = (name: string, code: string, message: string) =>
-      new StoreError(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
-        params: { [name]: message },
-        details: { [name]: { code, message, data: null } },
-      });
+    const invalid = (name: string, code: string, message: string) => invalidParams({ [name]: [{ code, message }] });
     if (!isObject(params.billing_address)) {
       throw invalid('billing_address', 'rest_invalid_type', 'billing_address is not of type object.');
     }
@@ -106,13 +125,19 @@ export class StoreCheckout {
       throw invalid('shipping_address', 'rest_invalid_type', 'shipping_address is not of type object.');
     }
     const billing = readAddress(params.billing_address, true);
+    const billingFaults = addressFaults(billing);
     if (billing.email !== '' && !wooValidateEmail(billing.email)) {
-      throw invalid('billing_address', 'invalid_email', 'The provided email address is not valid');
+      billingFaults.push({ code: 'invalid_email', message: 'The provided email address is not valid' });
     }
     const shipping = isObject(params.shipping_address)
       ? readAddress(params.shipping_address, false)
       : { ...billing, email: undefined };
     delete shipping.email;
+    const faults: Record<string, AddressFault[]> = {};
+    if (billingFaults.length > 0) faults.billing_address = billingFaults;
+    if (isObject(params.shipping_address) && addressFaults(shipping).length > 0)
+      faults.shipping_address = addressFaults(shipping);
+    if (Object.keys(faults).length > 0) throw invalidParams(faults);
     return { billing, shipping };
   }
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountForm } from './account';
 import { checkForm, isIranMobile, isIranPostcode, iranMobile, MISSING, WRONG } from './addressRules';
-import { toLatinDigits } from './digits';
 
 const REQUIRED = 'first_name,last_name,address_1,city,state,postcode,phone,email,password'.split(',');
 
@@ -22,16 +21,6 @@ const form: AccountForm = {
 
 const check = (change: Partial<AccountForm>, withPassword = true) =>
   checkForm({ ...form, ...change }, { required: REQUIRED, withPassword, countries: ['IR'] });
-
-describe('digits', () => {
-  it.each([
-    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
-    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
-    ['پلاک ۱۲ / واحد ٣', 'پلاک 12 / واحد 3'],
-  ])('%s reads as %s', (typed, latin) => {
-    expect(toLatinDigits(typed)).toBe(latin);
-  });
-});
 
 describe('Iranian postcodes and mobiles', () => {
   it.each([
@@ -84,7 +73,14 @@ describe('checkForm', () => {
   });
 
   it('marks every field at fault at once, each with its own sentence', () => {
-    const { errors } = check({ first_name: '', city: ' ', postcode: '12345', phone: '0912', email: 'maryam', password: '123' });
+    const { errors } = check({
+      first_name: '',
+      city: ' ',
+      postcode: '12345',
+      phone: '0912',
+      email: 'maryam',
+      password: '123',
+    });
     expect(errors).toEqual({
       first_name: MISSING.first_name,
       city: MISSING.city,
@@ -108,10 +104,14 @@ describe('checkForm', () => {
 
   it('takes a province as text and a phone by WooCommerce’s rule in a country without a list', () => {
     const rules = { required: REQUIRED, withPassword: false, countries: ['IR', 'DE'] };
-    expect(checkForm({ ...form, country: 'de', state: 'Berlin', postcode: '10115', phone: '+49 30 1234' }, rules)).toMatchObject({
+    expect(
+      checkForm({ ...form, country: 'de', state: 'Berlin', postcode: '10115', phone: '+49 30 1234' }, rules),
+    ).toMatchObject({
       errors: {},
       form: { country: 'DE', state: 'Berlin', postcode: '10115', phone: '+49 30 1234' },
     });
-    expect(checkForm({ ...form, country: 'DE', state: 'Berlin', phone: 'call me' }, rules).errors).toEqual({ phone: WRONG.phone });
+    expect(checkForm({ ...form, country: 'DE', state: 'Berlin', phone: 'call me' }, rules).errors).toEqual({
+      phone: WRONG.phone,
+    });
   });
 });

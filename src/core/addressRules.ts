@@ -108,7 +108,8 @@ export function checkForm(given: AccountForm, rules: FormRules): FormCheck {
   // The state was typed or kept as something not on the country's list: say so rather than "missing".
   if (form.state === '' && given.state.trim() !== '' && statesOf(form.country) !== null) errors.state = WRONG.state;
   if (form.country !== '' && !rules.countries.includes(form.country)) errors.country = WRONG.country;
-  if (errors.email === undefined && !wooValidateEmail(form.email)) errors.email = form.email === '' ? MISSING.email : WRONG.email;
+  if (errors.email === undefined && !wooValidateEmail(form.email))
+    errors.email = form.email === '' ? MISSING.email : WRONG.email;
   if (form.postcode !== '' && iran && !/^\d{10}$/.test(form.postcode)) errors.postcode = WRONG.iranPostcode;
   if (form.phone !== '') {
     if (iran && !/^09\d{9}$/.test(form.phone)) errors.phone = WRONG.iranMobile;

@@ -34,7 +34,11 @@ describe('Iran’s provinces', () => {
   });
 
   it('names a code by its province and leaves any other text as it is', () => {
-    expect([stateName('IR', 'RKH'), stateName('IR', 'XYZ'), stateName('DE', 'BE')]).toEqual(['خراسان رضوی', 'XYZ', 'BE']);
+    expect([stateName('IR', 'RKH'), stateName('IR', 'XYZ'), stateName('DE', 'BE')]).toEqual([
+      'خراسان رضوی',
+      'XYZ',
+      'BE',
+    ]);
   });
 });
 

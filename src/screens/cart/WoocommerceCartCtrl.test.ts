@@ -351,7 +351,11 @@ describe('createOrder validation', () => {
       { first_name: '', email: 'bad' },
       { first_name: MISSING.first_name, email: WRONG.email },
     ],
-    ['a bad e-mail and a short password', { email: 'bad', password: '12345' }, { email: WRONG.email, password: WRONG.password }],
+    [
+      'a bad e-mail and a short password',
+      { email: 'bad', password: '12345' },
+      { email: WRONG.email, password: WRONG.password },
+    ],
     ['an empty listed password', { password: '' }, { password: MISSING.password }],
     [
       'a province as text, a short postcode and a landline',

@@ -88,7 +88,9 @@ describe('storeFieldErrors', () => {
             code: 'invalid_postcode',
             message: 'The provided postcode / ZIP is not valid',
             data: null,
-            additional_errors: [{ code: 'invalid_phone', message: 'The provided phone number is not valid', data: null }],
+            additional_errors: [
+              { code: 'invalid_phone', message: 'The provided phone number is not valid', data: null },
+            ],
           },
         },
       }),
@@ -97,7 +99,9 @@ describe('storeFieldErrors', () => {
     [
       'a field of the wrong type, named only in the message',
       refusal('rest_invalid_param', 'Invalid parameter(s): shipping_address', {
-        details: { shipping_address: { code: 'rest_invalid_type', message: 'shipping_address[city] is not of type string.' } },
+        details: {
+          shipping_address: { code: 'rest_invalid_type', message: 'shipping_address[city] is not of type string.' },
+        },
       }),
       { city: 'شهر پذیرفته نشد؛ لطفا آن را بررسی کنید.' },
     ],
@@ -109,9 +113,19 @@ describe('storeFieldErrors', () => {
       { city: MISSING.city, postcode: MISSING.postcode },
     ],
     ['a missing e-mail', refusal('woocommerce_rest_missing_email_address'), { email: MISSING.email }],
-    ['a country the shop does not sell to', refusal('woocommerce_rest_invalid_address_country'), { country: WRONG.country }],
+    [
+      'a country the shop does not sell to',
+      refusal('woocommerce_rest_invalid_address_country'),
+      { country: WRONG.country },
+    ],
     ['a refusal about no field', refusal('woocommerce_rest_cart_empty'), {}],
-    ['an unknown payment method', refusal('rest_invalid_param', '', { details: { payment_method: { code: 'rest_not_in_enum', message: 'payment_method is not one of bacs.' } } }), {}],
+    [
+      'an unknown payment method',
+      refusal('rest_invalid_param', '', {
+        details: { payment_method: { code: 'rest_not_in_enum', message: 'payment_method is not one of bacs.' } },
+      }),
+      {},
+    ],
   ])('%s', (_case, error, expected) => {
     expect(storeFieldErrors(error, 'IR')).toEqual(expected);
   });
