@@ -8,6 +8,10 @@
  *   --growth-runs N runs of the long list, default = --runs
  *   --requests N    requests per demo shop figure, default 200
  *   --no-build      use the dist/ already built
+ *   --only A,B      only these parts: bundle, first-card, installable, long-list, lighthouse, shop
+ *
+ * Every browser timing is taken at a 4× and at a 6× slower CPU; the goals hold at 4×, and the table gives the
+ * app's ratio to its reference at both, so that a goal met only on a fast machine shows.
  *
  * The app is built into bench/results/app-dist, a copy of its own: a rebuild of dist/ by another command during
  * the run would otherwise take the page's chunks away.
@@ -17,7 +21,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { encodeLink, productLink } from '../src/core/appLink';
-import { launchBrowser, phoneContext, throttledPage, CPU_SLOWDOWN, PHONE } from './lib/browser';
+import { launchBrowser, phoneContext, throttledPage, CPU_SLOWDOWNS, PHONE } from './lib/browser';
 import { buildApp, buildReference, weighBuild, type BundleWeight, type ModuleShare } from './lib/bundle';
 import { cleanupAll, installSignalHandlers } from './lib/cleanup';
 import { measureFirstCard, type FirstCardPair } from './lib/firstCard';
@@ -49,7 +53,10 @@ interface Options {
   pages: number;
   requests: number;
   build: boolean;
+  only: Set<string> | null;
 }
+
+const PARTS = ['bundle', 'first-card', 'installable', 'long-list', 'lighthouse', 'shop'];
 
 function parseOptions(argv: string[]): Options {
   const value = (name: string): number | undefined => {
@@ -68,7 +75,17 @@ function parseOptions(argv: string[]): Options {
     pages: value('--pages') ?? 100,
     requests: value('--requests') ?? 200,
     build: !argv.includes('--no-build'),
+    only: onlyParts(argv),
   };
+}
+
+function onlyParts(argv: string[]): Set<string> | null {
+  const at = argv.indexOf('--only');
+  if (at === -1) return null;
+  const parts = (argv[at + 1] ?? '').split(',').filter((p) => p !== '');
+  const unknown = parts.filter((p) => !PARTS.includes(p));
+  if (parts.length === 0 || unknown.length) throw new Error(`--only takes some of ${PARTS.join(', ')}`);
+  return new Set(parts);
 }
 
 /** A figure of the table: the app's value, its reference, and the target when there is one. */
@@ -77,6 +94,8 @@ interface Row {
   figure: string;
   app: number | string | null;
   reference: number | string | null;
+  /** The same figure at the slower CPU, for timings. */
+  slower?: { app: number | string | null; reference: number | string | null };
   unit: string;
   target?: string;
   pass?: boolean | null;
@@ -88,6 +107,22 @@ const notes: string[] = [];
 
 function row(r: Row): void {
   rows.push(r);
+}
+
+/**
+ * Rows of one timing part at each CPU slowdown: the first slowdown's rows go into the table (their targets
+ * judged), the slower one's values are set beside them.
+ */
+function atSlowdowns<T>(figures: Map<number, T>, addRows: (figures: T | null) => void): void {
+  addRows(figures.get(CPU_SLOWDOWNS[0]) ?? null);
+  const kept = rows.length;
+  const notesKept = notes.length;
+  addRows(figures.get(CPU_SLOWDOWNS[1]) ?? null);
+  notes.splice(notesKept);
+  for (const slow of rows.splice(kept)) {
+    const fast = rows.find((r) => r.section === slow.section && r.figure === slow.figure);
+    if (fast) fast.slower = { app: slow.app, reference: slow.reference };
+  }
 }
 
 function na(section: string, figure: string, reason: string): void {
@@ -505,15 +540,37 @@ function burstRows(bursts: Array<[string, BurstTimes | null]>): void {
 
 // ---------------------------------------------------------------- table
 
+/** app ÷ reference, for figures measured against one. */
+function ratio(app: number | string | null, reference: number | string | null): string {
+  if (typeof app !== 'number' || typeof reference !== 'number' || reference === 0) return '';
+  return `${(app / reference).toFixed(2)}×`;
+}
+
 function printTable(): void {
-  const headers = ['figure', 'app', 'reference', 'unit', 'target', 'pass'];
+  const [fast, slow] = CPU_SLOWDOWNS;
+  const headers = [
+    'figure',
+    'app',
+    'reference',
+    `÷ ref`,
+    'unit',
+    'target',
+    'pass',
+    `${slow}×: app`,
+    'reference',
+    '÷ ref',
+  ];
   const cells = rows.map((r) => [
     r.figure,
     r.app === null ? 'n/a' : String(r.app),
     r.reference === null ? '' : String(r.reference),
+    ratio(r.app, r.reference),
     r.unit,
     r.target ?? '',
     r.pass === undefined ? '' : r.pass === null ? '?' : r.pass ? 'PASS' : 'FAIL',
+    r.slower ? (r.slower.app === null ? 'n/a' : String(r.slower.app)) : '',
+    r.slower && r.slower.reference !== null ? String(r.slower.reference) : '',
+    r.slower ? ratio(r.slower.app, r.slower.reference) : '',
   ]);
   const widths = headers.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => c.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');
@@ -526,11 +583,66 @@ function printTable(): void {
     }
     out.push(line(cells[i]) + (r.note ? `   ${r.note}` : ''));
   });
-  process.stdout.write(out.join('\n') + '\n');
+  process.stdout.write(`CPU ${fast}× (goals judged) and ${slow}× slower\n` + out.join('\n') + '\n');
   if (notes.length) process.stdout.write('\nnotes:\n' + notes.map((n) => `- ${n}`).join('\n') + '\n');
 }
 
 // ---------------------------------------------------------------- main
+
+/** The demo shop's answer times on loopback: catalogue pages at three sizes, one product, the bridge, bursts. */
+async function measureDemoShop(
+  options: Options,
+  dist: string,
+  shop: Awaited<ReturnType<typeof startShop>> | null,
+  bigShop: { server: Awaited<ReturnType<typeof startShop>>; listed: number } | null,
+  firstProduct: ListedProduct | null,
+) {
+  const orderProduct = shop
+    ? (shop.db
+        .prepare(
+          "SELECT id FROM products WHERE shop_id = 0 AND parent_id = 0 AND type = 'simple' AND status = 'publish' " +
+            "AND stock_quantity IS NULL AND regular_price != '' ORDER BY id LIMIT 1",
+        )
+        .get() as { id: number } | undefined)
+    : undefined;
+  const shopTimes =
+    shop && firstProduct && orderProduct
+      ? await step(`demo shop answer times, ${options.requests} requests each`, () =>
+          measureShopTimes(shop, options.requests, firstProduct.id, orderProduct.id),
+        )
+      : null;
+  const bigPage = bigShop
+    ? await step(`demo shop answer times at ${bigShop.listed} products`, () =>
+        measurePageTimes(bigShop.server, options.requests, Math.floor(bigShop.listed / 20)),
+      )
+    : null;
+  shopRows(shopTimes, bigPage, bigShop?.listed ?? 0);
+  // The same ten pages, of the whole list and of one category, in a seeded catalogue of each size.
+  for (const size of [200, 20_000]) {
+    const sized = await step(`demo shop answer times at ${size} seeded products`, async () => {
+      const server = await startShop(dist, { seedProducts: size });
+      const all = await measurePageTimes(server, options.requests, 10);
+      const category = await measurePageTimes(server, options.requests, 2, '&filter[category]=clothing');
+      await server.close();
+      return { all, category };
+    });
+    sizedRows(size, sized);
+  }
+  const BURST = 1000;
+  const throttledBurst = await step(`${BURST} concurrent wrong sign-ins, throttled`, async () =>
+    measureSignInBurst(await startShop(dist), BURST),
+  );
+  // The throttle lifted, so every sign-in is hashed: what keeps the shop answering is hashing off the event loop.
+  const hashedBurst = await step(`${BURST} concurrent wrong sign-ins, every one hashed`, async () =>
+    measureSignInBurst(await startShop(dist, { signInLimits: { perEmail: BURST, perAddress: BURST } }), BURST),
+  );
+  burstRows([
+    [`${BURST} sign-ins (throttled)`, throttledBurst],
+    [`${BURST} sign-ins (all hashed)`, hashedBurst],
+  ]);
+
+  return { shopTimes, bigPage, signInBursts: { throttled: throttledBurst, hashed: hashedBurst } };
+}
 
 /** Whether the demo shop compresses the app's entry script, so that the references get the same treatment. */
 async function shopCompresses(shopUrl: string, entry: string | undefined): Promise<boolean> {
@@ -579,7 +691,7 @@ async function main(): Promise<void> {
   );
   const appBundle = appBuilt ? weighBuild(dist) : null;
   const referenceBundle = referenceBuilt !== null ? weighBuild(referenceDir) : null;
-  bundleRows(appBundle, referenceBundle, appError, shares);
+  if (options.only === null || options.only.has('bundle')) bundleRows(appBundle, referenceBundle, appError, shares);
 
   const shop = await step('starting the demo shop', () => startShop(dist));
   const bigShop = await step(`starting a demo shop of ${options.pages * 20 + 20} products`, async () => {
@@ -616,118 +728,95 @@ async function main(): Promise<void> {
   if (browser && productUrl && appBuilt) productNa = await productScreenShows(browser, productUrl);
   if (!appBuilt) productNa = appError;
 
-  // First card
-  let firstCard: FirstCardFigures | null = null;
+  const wanted = (part: string) => options.only === null || options.only.has(part);
+
+  // First card, the app's and the static page's loads interleaved
+  const firstCard = new Map<number, FirstCardFigures>();
   let firstCardReason = appBuilt ? 'the browser or the demo shop did not start' : appError;
-  if (browser && shop && appBuilt && staticServer) {
-    firstCard = await step(`first card, ${options.runs} runs`, async () => {
-      const figures: FirstCardFigures = { app: [], static: [] };
-      for (let i = 0; i < options.runs; i++) {
-        figures.static.push(await measureFirstCard(browser, `${staticServer.url}/`));
-        figures.app.push(await measureFirstCard(browser, firstUrl));
-      }
-      return figures;
-    });
-    if (!firstCard) firstCardReason = 'the measurement failed';
+  if (wanted('first-card') && browser && shop && appBuilt && staticServer) {
+    for (const slowdown of CPU_SLOWDOWNS) {
+      const figures = await step(`first card at ${slowdown}× CPU, ${options.runs} runs`, async () => {
+        const pairs: FirstCardFigures = { app: [], static: [] };
+        for (let i = 0; i < options.runs; i++) {
+          pairs.static.push(await measureFirstCard(browser, `${staticServer.url}/`, slowdown));
+          pairs.app.push(await measureFirstCard(browser, firstUrl, slowdown));
+        }
+        return pairs;
+      });
+      if (figures) firstCard.set(slowdown, figures);
+      else firstCardReason = 'the measurement failed';
+    }
   }
-  firstCardRows(firstCard, firstCardReason);
+  if (wanted('first-card')) atSlowdowns(firstCard, (figures) => firstCardRows(figures, firstCardReason));
   const installable: InstallableFigures | null =
-    shop && appBuilt
+    wanted('installable') && shop && appBuilt
       ? await step('installability and the service worker', () => measureInstallable(firstUrl, options.runs))
       : null;
-  for (const r of installableRows(
-    installable,
-    appBuilt ? 'the demo shop did not start, or the check failed' : appError,
-  ))
-    row(r);
+  if (wanted('installable')) {
+    for (const r of installableRows(
+      installable,
+      appBuilt ? 'the demo shop did not start, or the check failed' : appError,
+    ))
+      row(r);
+  }
 
   // Long list
-  let growth: GrowthRun[] | null = null;
+  const growth = new Map<number, GrowthRun[]>();
   let growthReason = appBuilt ? 'the browser or the demo shop did not start' : appError;
-  if (browser && bigShop && appBuilt) {
-    growth = await step(`long list to ${options.pages} pages, ${options.growthRuns} runs`, async () => {
-      const runs: GrowthRun[] = [];
-      for (let i = 0; i < options.growthRuns; i++) {
-        runs.push(await growHomeList(browser, `${bigShop.server.url}/${FIRST_PAGE_HASH}`, options.pages, checkpoints));
-      }
-      return runs;
-    });
-    if (!growth) growthReason = 'the measurement failed';
+  if (wanted('long-list') && browser && bigShop && appBuilt) {
+    for (const slowdown of CPU_SLOWDOWNS) {
+      const runs = await step(
+        `long list to ${options.pages} pages at ${slowdown}× CPU, ${options.growthRuns} runs`,
+        async () => {
+          const grown: GrowthRun[] = [];
+          for (let i = 0; i < options.growthRuns; i++) {
+            const url = `${bigShop.server.url}/${FIRST_PAGE_HASH}`;
+            grown.push(await growHomeList(browser, url, options.pages, checkpoints, slowdown));
+          }
+          return grown;
+        },
+      );
+      if (runs) growth.set(slowdown, runs);
+      else growthReason = 'the measurement failed';
+    }
   }
-  growthRows(growth, checkpoints, bigShop?.listed ?? 0, growthReason);
+  if (wanted('long-list')) {
+    atSlowdowns(growth, (runs) => growthRows(runs, checkpoints, bigShop?.listed ?? 0, growthReason));
+  }
   if (browser) await browser.close();
 
   // Lighthouse
-  let lighthouse: LighthouseFigures | null = null;
-  if (options.lighthouse && shop && appBuilt && referenceServer) {
-    lighthouse = await step(`Lighthouse, ${options.runs} runs of 3 pages`, async () => {
-      const runner = await startLighthouse();
-      const figures: LighthouseFigures = { first: [], product: [], reference: [] };
-      try {
-        for (let i = 0; i < options.runs; i++) {
-          figures.reference.push(await runner.run(`${referenceServer.url}/`));
-          figures.first.push(await runner.run(firstUrl));
-          if (!productNa) figures.product.push(await runner.run(productUrl));
+  const lighthouse = new Map<number, LighthouseFigures>();
+  if (wanted('lighthouse') && options.lighthouse && shop && appBuilt && referenceServer) {
+    for (const slowdown of CPU_SLOWDOWNS) {
+      const figures = await step(`Lighthouse at ${slowdown}× CPU, ${options.runs} runs of 3 pages`, async () => {
+        const runner = await startLighthouse();
+        const pages: LighthouseFigures = { first: [], product: [], reference: [] };
+        try {
+          for (let i = 0; i < options.runs; i++) {
+            pages.reference.push(await runner.run(`${referenceServer.url}/`, slowdown));
+            pages.first.push(await runner.run(firstUrl, slowdown));
+            if (!productNa) pages.product.push(await runner.run(productUrl, slowdown));
+          }
+        } finally {
+          await runner.close();
         }
-      } finally {
-        await runner.close();
-      }
-      return figures;
-    });
+        return pages;
+      });
+      if (figures) lighthouse.set(slowdown, figures);
+    }
   }
-  lighthouseRows(lighthouse, productNa);
+  if (wanted('lighthouse')) atSlowdowns(lighthouse, (figures) => lighthouseRows(figures, productNa));
 
   // Demo shop
-  const orderProduct = shop
-    ? (shop.db
-        .prepare(
-          "SELECT id FROM products WHERE shop_id = 0 AND parent_id = 0 AND type = 'simple' AND status = 'publish' " +
-            "AND stock_quantity IS NULL AND regular_price != '' ORDER BY id LIMIT 1",
-        )
-        .get() as { id: number } | undefined)
-    : undefined;
-  const shopTimes =
-    shop && firstProduct && orderProduct
-      ? await step(`demo shop answer times, ${options.requests} requests each`, () =>
-          measureShopTimes(shop, options.requests, firstProduct.id, orderProduct.id),
-        )
-      : null;
-  const bigPage = bigShop
-    ? await step(`demo shop answer times at ${bigShop.listed} products`, () =>
-        measurePageTimes(bigShop.server, options.requests, Math.floor(bigShop.listed / 20)),
-      )
-    : null;
-  shopRows(shopTimes, bigPage, bigShop?.listed ?? 0);
-  // The same ten pages, of the whole list and of one category, in a seeded catalogue of each size.
-  for (const size of [200, 20_000]) {
-    const sized = await step(`demo shop answer times at ${size} seeded products`, async () => {
-      const server = await startShop(dist, { seedProducts: size });
-      const all = await measurePageTimes(server, options.requests, 10);
-      const category = await measurePageTimes(server, options.requests, 2, '&filter[category]=clothing');
-      await server.close();
-      return { all, category };
-    });
-    sizedRows(size, sized);
-  }
-  const BURST = 1000;
-  const throttledBurst = await step(`${BURST} concurrent wrong sign-ins, throttled`, async () =>
-    measureSignInBurst(await startShop(dist), BURST),
-  );
-  // The throttle lifted, so every sign-in is hashed: what keeps the shop answering is hashing off the event loop.
-  const hashedBurst = await step(`${BURST} concurrent wrong sign-ins, every one hashed`, async () =>
-    measureSignInBurst(await startShop(dist, { signInLimits: { perEmail: BURST, perAddress: BURST } }), BURST),
-  );
-  burstRows([
-    [`${BURST} sign-ins (throttled)`, throttledBurst],
-    [`${BURST} sign-ins (all hashed)`, hashedBurst],
-  ]);
+  const shopFigures = wanted('shop') ? await measureDemoShop(options, dist, shop, bigShop, firstProduct) : null;
 
   const result = {
     measuredAt: new Date().toISOString(),
     options,
     environment: {
       node: process.version,
-      cpuSlowdown: CPU_SLOWDOWN,
+      cpuSlowdowns: CPU_SLOWDOWNS,
       viewport: PHONE,
       firstPageUrl: firstUrl,
       productUrl,
@@ -736,13 +825,11 @@ async function main(): Promise<void> {
     notes,
     raw: {
       bundle: { app: appBundle, reference: referenceBundle, entryShares: shares },
-      firstCard,
       installable,
-      growth,
-      lighthouse,
-      shop: shopTimes,
-      bigShopPage: bigPage,
-      signInBursts: { throttled: throttledBurst, hashed: hashedBurst },
+      firstCard: Object.fromEntries(firstCard),
+      growth: Object.fromEntries(growth),
+      lighthouse: Object.fromEntries(lighthouse),
+      shop: shopFigures,
     },
   };
   writeFileSync(path.join(RESULTS, 'latest.json'), JSON.stringify(result, null, 2) + '\n');

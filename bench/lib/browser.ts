@@ -1,9 +1,11 @@
-/** Debian's chromium through playwright-core, as a phone: 390×844 at DPR 2, touch, and a 4× slower CPU. */
+/** Debian's chromium through playwright-core, as a phone: 390×844 at DPR 2, touch, and a 4× or 6× slower CPU. */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { onCleanup } from './cleanup';
 
 export const PHONE = { width: 390, height: 844, deviceScaleFactor: 2 } as const;
-export const CPU_SLOWDOWN = 4;
+/** The phone's CPU: the goals hold at the first slowdown; the second shows what a cheaper phone sees. */
+export const CPU_SLOWDOWNS = [4, 6] as const;
+export const CPU_SLOWDOWN = CPU_SLOWDOWNS[0];
 
 // A plain module of the repo's scripts (no types), shared with the browser tests.
 const FIND_CHROMIUM = '../../scripts/findChromium.mjs';
@@ -43,9 +45,12 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** A page of the context with the CPU slowed down before anything loads. */
-export async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+export async function throttledPage(
+  context: BrowserContext,
+  slowdown: number = CPU_SLOWDOWN,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return { page, cdp };
 }

@@ -82,8 +82,13 @@ async function readMarks(page: Page, timeoutMs: number): Promise<FirstCardRun> {
   });
 }
 
-async function loadOnce(context: Awaited<ReturnType<typeof phoneContext>>, url: string, timeoutMs: number) {
-  const { page } = await throttledPage(context);
+async function loadOnce(
+  context: Awaited<ReturnType<typeof phoneContext>>,
+  url: string,
+  timeoutMs: number,
+  slowdown: number,
+) {
+  const { page } = await throttledPage(context, slowdown);
   await page.addInitScript(WATCH_FIRST_CARD);
   await page.goto(url, { waitUntil: 'commit' });
   const marks = await readMarks(page, timeoutMs);
@@ -100,11 +105,16 @@ export interface FirstCardPair {
 }
 
 /** Cold: a fresh context (empty storage and HTTP cache). Warm: a second load in the same context. */
-export async function measureFirstCard(browser: Browser, url: string, timeoutMs = 20_000): Promise<FirstCardPair> {
+export async function measureFirstCard(
+  browser: Browser,
+  url: string,
+  slowdown: number,
+  timeoutMs = 20_000,
+): Promise<FirstCardPair> {
   const context = await phoneContext(browser);
   try {
-    const cold = await loadOnce(context, url, timeoutMs);
-    const warm = await loadOnce(context, url, timeoutMs);
+    const cold = await loadOnce(context, url, timeoutMs, slowdown);
+    const warm = await loadOnce(context, url, timeoutMs, slowdown);
     return { cold, warm };
   } finally {
     await context.close();

@@ -212,11 +212,12 @@ export async function growHomeList(
   firstPageUrl: string,
   targetPages: number,
   checkpoints: readonly number[],
+  slowdown: number,
 ): Promise<GrowthRun> {
   const context = await phoneContext(browser);
   const pageErrors: string[] = [];
   try {
-    const { page, cdp } = await throttledPage(context);
+    const { page, cdp } = await throttledPage(context, slowdown);
     page.on('pageerror', (error) => pageErrors.push(error.message.slice(0, 200)));
     const requested = new Set<number>();
     page.on('request', (request) => {

@@ -1,7 +1,7 @@
-/** Lighthouse 12 in its mobile mode (simulated slow 4G, 4× CPU), on the phone screen of the other figures. */
+/** Lighthouse 12 in its mobile mode (simulated slow 4G, 4× or 6× CPU), on the phone screen of the other figures. */
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { CHROME_FLAGS, chromiumPath, CPU_SLOWDOWN, PHONE } from './browser';
+import { CHROME_FLAGS, chromiumPath, PHONE } from './browser';
 import { onCleanup } from './cleanup';
 
 export interface LighthouseRun {
@@ -20,7 +20,7 @@ export interface LighthouseRun {
 }
 
 export interface LighthouseRunner {
-  run(url: string): Promise<LighthouseRun>;
+  run(url: string, slowdown: number): Promise<LighthouseRun>;
   close(): Promise<void>;
 }
 
@@ -42,7 +42,7 @@ export async function startLighthouse(): Promise<LighthouseRunner> {
   onCleanup(close);
   return {
     close,
-    async run(url) {
+    async run(url, slowdown) {
       const empty: LighthouseRun = {
         performance: null,
         accessibility: null,
@@ -71,7 +71,7 @@ export async function startLighthouse(): Promise<LighthouseRunner> {
                 requestLatencyMs: 562.5,
                 downloadThroughputKbps: 1474.56,
                 uploadThroughputKbps: 675,
-                cpuSlowdownMultiplier: CPU_SLOWDOWN,
+                cpuSlowdownMultiplier: slowdown,
               },
             },
           },
