@@ -6,24 +6,20 @@ import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createApp, watchEffect, type App as VueApp } from 'vue';
 import type { Router } from 'vue-router';
 import App from '../App.vue';
-import { startFirstListRequest, withEarlyAnswer } from '../boot/earlyProducts';
+import { withEarlyAnswer, type EarlyRequest } from '../boot/earlyProducts';
 import { createAppState } from '../core/appState';
-import { fetchHttp } from '../platform/browser/fetchHttp';
 import { createAppPorts } from '../platform/createPorts';
 import { insideNativeShell } from '../platform/nativeShell';
 import { httpBridge } from '../services/bridgeHttp';
-import { httpCatalogue } from '../services/catalogueClient';
-import { StoreCatalogueFactory } from '../services/storeApi/storeCatalogue';
-import type { CatalogueClientFactory, SendHttp } from '../platform/ports';
 import { readShopConfig, type ShopConfig } from '../shop';
 import { withCartBadge } from './cartBadge';
 import { watchCartSaving } from './cartSaving';
 import { createFrameState, frameKey, type FrameState } from './frame';
-import { ENTRY_PAGE } from './pages';
 import { documentTitle } from './pageTitle';
 import { composeOrders } from './orders';
 import { makeRouter } from './router';
 import { servicesKey, type AppServices } from './services';
+import { shopCatalogue } from './shopCatalogue';
 import { withShopCredentials } from './shopCredentials';
 
 export interface ComposedApp {
@@ -33,22 +29,15 @@ export interface ComposedApp {
   frame: FrameState;
 }
 
-/**
- * The shop's catalogue: the Store API in a build for it, else the legacy API. The shop API is a constant of the
- * build, so each build keeps only the one it uses.
- */
-function shopCatalogue(http: SendHttp): CatalogueClientFactory {
-  return import.meta.env.VITE_SHOP_API === 'store' ? new StoreCatalogueFactory(http) : httpCatalogue(http);
-}
-
-export async function composeApp(shop: ShopConfig = readShopConfig()): Promise<ComposedApp> {
+/** `early`: the first page's products request, which the entry sent while the app was still loading. */
+export async function composeApp(
+  shop: ShopConfig = readShopConfig(),
+  early: EarlyRequest | null = null,
+): Promise<ComposedApp> {
   const router = makeRouter();
   // The back key is the shell's to decide (native/nativeShell.ts), not each layer's through Ionic's own handling.
   const app = createApp(App).use(IonicVue, { mode: 'md', hardwareBackButton: false }).use(router);
   const frame = createFrameState();
-  // In a browser the first page's products are asked for while the stores are still being read.
-  const startingAt = ['', 'nav', shop.firstPageHash, `#/nav/${ENTRY_PAGE.id}`];
-  const early = insideNativeShell() ? null : startFirstListRequest(shop, startingAt, shopCatalogue(fetchHttp()));
   // Ionic's router comes by injection, which the app's own context gives outside any component.
   const ionRouter = app.runWithContext(() => useIonRouter());
   const devicePorts = await createAppPorts({ router, ionRouter, badges: frame.badges });

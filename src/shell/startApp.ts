@@ -1,18 +1,19 @@
 /** Composes the app (each adapter reads what it keeps into memory first), then mounts it. */
-import { composeApp } from './shell/composeApp';
-import { ENTRY_PAGE, FIRST_PAGE } from './shell/pages';
-import { releaseBootShell, SHELL_LONGEST_MS } from './boot/bootShell';
-import { startOfflineSupport } from './offline/startOffline';
+import { composeApp } from './composeApp';
+import { ENTRY_PAGE, FIRST_PAGE } from './pages';
+import { releaseBootShell, SHELL_LONGEST_MS } from '../boot/bootShell';
+import type { EarlyRequest } from '../boot/earlyProducts';
+import { startOfflineSupport } from '../offline/startOffline';
+import type { ShopConfig } from '../shop';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import './theme/font.css';
-import './theme/theme.css';
+import '../theme/theme.css';
 
-async function boot(): Promise<void> {
-  const [{ app, router }, takingNewVersion] = await Promise.all([composeApp(), startOfflineSupport()]);
+export async function startApp(shop: ShopConfig, early: EarlyRequest | null): Promise<void> {
+  const [{ app, router }, takingNewVersion] = await Promise.all([composeApp(shop, early), startOfflineSupport()]);
   if (takingNewVersion) return;
   await router.isReady();
   app.mount('#app');
@@ -21,5 +22,3 @@ async function boot(): Promise<void> {
   if (!starting.includes(String(router.currentRoute.value.name))) releaseBootShell();
   setTimeout(releaseBootShell, SHELL_LONGEST_MS);
 }
-
-void boot();

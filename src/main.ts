@@ -1,0 +1,34 @@
+/**
+ * The app's entry, kept small: it sends the first page's products request and paints the answer's cards into the
+ * start-up shell, then lets the app's frame (Vue, Ionic and the screens, fetched meanwhile) set itself up.
+ */
+import { paintEarlyAnswer } from './boot/earlyFirstScreen';
+import { startFirstListRequest } from './boot/earlyProducts';
+import { fetchHttp } from './platform/browser/fetchHttp';
+import { insideNativeShell } from './platform/nativeShell';
+import { ENTRY_PAGE, FIRST_PAGE } from './shell/pages';
+import { shopCatalogue } from './shell/shopCatalogue';
+import { readShopConfig } from './shop';
+
+// The start-up shell's letters; the rest of the app's styles come with its frame.
+import './theme/font.css';
+
+/** Longest the frame waits for the first cards to be painted: past it a slow answer paints in the frame's list. */
+const FIRST_CARDS_WAIT_MS = 1500;
+
+async function boot(): Promise<void> {
+  const shop = readShopConfig();
+  // In a browser the first page's products are asked for before anything else; the shell has native HTTP.
+  const startingAt = ['', 'nav', shop.firstPageHash, `#/nav/${ENTRY_PAGE.id}`];
+  const early = insideNativeShell() ? null : startFirstListRequest(shop, startingAt, shopCatalogue(fetchHttp()));
+  const frame = import('./shell/startApp');
+  if (early) {
+    // The frame's setting up would hold the main thread while the answer waits to be painted.
+    const painted = paintEarlyAnswer(early, FIRST_PAGE.title, shop.currency).catch(() => false);
+    await Promise.race([painted, new Promise((resolve) => setTimeout(resolve, FIRST_CARDS_WAIT_MS))]);
+  }
+  const { startApp } = await frame;
+  await startApp(shop, early);
+}
+
+void boot();
