@@ -51,6 +51,42 @@ test.describe('first-screen snapshot', () => {
     expect(asked).toEqual(['2']);
   });
 
+  test('a first start paints the first products into the start-up shell before the app’s frame runs', async ({
+    page,
+    shop,
+  }) => {
+    // Hold the frame (Vue, Ionic and the screens): what shows meanwhile is the entry's request and the painter.
+    let releaseFrame: () => void = () => undefined;
+    const frameHeld = new Promise<void>((resolve) => (releaseFrame = resolve));
+    await page.route(/\/assets\/startApp-[^/]+\.js$/, async (route) => {
+      await frameHeld;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/wc-api/v3/products')) asked.push(url.searchParams.get('page') ?? '');
+    });
+    await page.goto(`${shop.url}/`);
+    await expect(shellCards(page).first()).toBeVisible();
+    await expect(page.locator('#boot-shell .boot-shell__bar')).toHaveText('صفحه اول');
+    const shellTitles = await shellCards(page)
+      .locator('.product-card__title')
+      .evaluateAll((els) => els.map((el) => el.textContent));
+    expect(shellTitles.length).toBeGreaterThanOrEqual(4);
+    await expect(shellCards(page).first().locator('img')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\//);
+
+    releaseFrame();
+    await expect(page).toHaveURL(/#\/nav\/xn-zmcq5a1dvask$/);
+    await expect(page.locator('#boot-shell')).toHaveCount(0);
+    const appTitles = await appCards(page)
+      .locator('.product-card__title')
+      .evaluateAll((els) => els.map((el) => el.textContent?.trim()));
+    expect(appTitles.slice(0, shellTitles.length)).toEqual(shellTitles);
+    // The frame's list took the entry's answer instead of asking again.
+    expect(asked).toEqual(['1']);
+  });
+
   test('any other page lets the start-up shell go at once', async ({ page, shop }) => {
     await page.goto(`${shop.url}/#/nav/woocommerce-cart-v2`);
     await expect(page.locator('#boot-shell')).toHaveCount(0);
