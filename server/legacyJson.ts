@@ -18,6 +18,15 @@ function amountHtml(price: string): string {
 
 const dimensions = { length: '', width: '', height: '', unit: 'cm' };
 
+/**
+ * The smaller sizes of a picture, as the store bridge plug-in adds them to a real shop's legacy answers (size name
+ * → address, width, height): the demo shop draws one, the 300 px square that serves as both.
+ */
+function thumbnailSizes(thumbnail: string): JsonRecord {
+  const size = { src: thumbnail, width: 300, height: 300 };
+  return { medium: size, woocommerce_thumbnail: size };
+}
+
 export class LegacyJson {
   constructor(private readonly catalogue: Catalogue) {}
 
@@ -43,6 +52,7 @@ export class LegacyJson {
       title: '',
       alt: '',
       position: n,
+      sizes: thumbnailSizes(picture.thumbnail),
     }));
   }
 

@@ -27,7 +27,7 @@ function record(id: number) {
   const row = catalogue.product(0, id);
   if (!row) throw new Error(`no product ${id}`);
   return new LegacyJson(catalogue).productRecord({ shopId: 0, origin: server.url, base: server.url }, row) as {
-    images: Array<{ src: string }>;
+    images: Array<{ src: string; sizes: Record<string, { src: string; width: number; height: number }> }>;
     featured_src: string;
   };
 }
@@ -36,9 +36,16 @@ describe('product pictures', () => {
   it('are WebP photos of tens of KB at 600 px, with 300 px thumbnails named as WordPress names them', async () => {
     const product = record(10);
     expect(product.featured_src).toBe(`${server.url}/images/p/0/10.webp`);
+    // The legacy answer names the thumbnail among the picture's sizes, as the store bridge does on a real shop.
+    const thumbnail = product.images[0].sizes.woocommerce_thumbnail;
+    expect(thumbnail).toEqual({
+      src: product.featured_src.replace(/\.webp$/, '-300x300.webp'),
+      width: 300,
+      height: 300,
+    });
     for (const [address, size] of [
       [product.featured_src, 600],
-      [product.featured_src.replace(/\.webp$/, '-300x300.webp'), 300],
+      [thumbnail.src, thumbnail.width],
     ] as const) {
       const answer = await fetch(address);
       expect(answer.status).toBe(200);

@@ -106,6 +106,7 @@ export interface ListedProduct {
   regular_price: string;
   sale_price: string | null;
   featured_src: string;
+  images?: Array<{ sizes?: Record<string, { src?: string }> }>;
   visible: boolean;
   type: string;
 }

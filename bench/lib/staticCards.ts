@@ -28,10 +28,12 @@ export async function writeStaticCards(dir: string, products: ListedProduct[], c
   const cards: string[] = [];
   for (const product of products) {
     let picture = '';
-    if (typeof product.featured_src === 'string' && product.featured_src !== '') {
-      const answer = await fetch(product.featured_src);
+    // The picture the app's card shows: the shop's thumbnail where the answer names one.
+    const address = product.images?.[0]?.sizes?.woocommerce_thumbnail?.src ?? product.featured_src;
+    if (typeof address === 'string' && address !== '') {
+      const answer = await fetch(address);
       if (answer.ok) {
-        picture = `images/${product.id}${path.extname(new URL(product.featured_src).pathname) || '.svg'}`;
+        picture = `images/${product.id}${path.extname(new URL(address).pathname) || '.svg'}`;
         writeFileSync(path.join(dir, picture), Buffer.from(await answer.arrayBuffer()));
       }
     }

@@ -103,6 +103,36 @@ describe('product page reader', () => {
     expect(read.ok && read.value.records[0]).toMatchObject(expected);
   });
 
+  const sized = (width: number, height: number) => ({ src: `https://x/1-${width}x${height}.jpg`, width, height });
+  it.each([
+    [
+      'the sizes the store bridge adds: the square one a card wide, every width a candidate',
+      { thumbnail: sized(150, 150), medium: sized(300, 200), woocommerce_thumbnail: sized(300, 300) },
+      { thumbnail: 'https://x/1-300x300.jpg', srcset: 'https://x/1-150x150.jpg 150w, https://x/1-300x300.jpg 300w' },
+    ],
+    [
+      'only sizes narrower than a card: the widest',
+      { thumbnail: sized(150, 150), small: sized(100, 100) },
+      { thumbnail: 'https://x/1-150x150.jpg', srcset: 'https://x/1-100x100.jpg 100w, https://x/1-150x150.jpg 150w' },
+    ],
+    ['sizes that are neither sizes nor a text', 5, {}],
+    [
+      'sizes without a width or with an address that would split the candidates',
+      { a: { src: 'https://x/a.jpg', width: '300' }, b: { src: 'https://x/b,c.jpg', width: 300 }, c: null },
+      {},
+    ],
+  ])('reads a legacy picture with %s', (_case, sizes, expected) => {
+    const read = readProductPage(page({ ...good, images: [{ src: 'https://x/1.jpg', sizes }] }));
+    const image = read.ok ? read.value.records[0].images[0] : null;
+    expect(image).toEqual({ src: 'https://x/1.jpg', alt: '', ...expected });
+  });
+
+  it('keeps the thumbnail a Store API picture names over any sizes', () => {
+    const images = [{ src: 'https://x/1.jpg', thumbnail: 'https://x/t.jpg', sizes: { m: sized(300, 300) } }];
+    const read = readProductPage(page({ ...good, images }));
+    expect(read.ok && read.value.records[0].images[0]).toMatchObject({ thumbnail: 'https://x/t.jpg' });
+  });
+
   it('caps a 1 MB title when it is read', () => {
     const read = readProductPage(page({ ...good, title: 'ب'.repeat(1_000_000) }));
     expect(read.ok && read.value.records[0].title).toHaveLength(TEXT_LIMITS.title);

@@ -104,6 +104,34 @@ function salePriceOf(value: unknown): string | null {
   return price === '' ? null : price;
 }
 
+/** Half a phone's screen at twice its pixels, less the grid's gaps: a card's picture at least this wide is sharp. */
+const CARD_PICTURE_WIDTH = 300;
+
+/**
+ * The sizes WordPress made of a legacy answer's picture (`sizes`: size name → address, width and height, which the
+ * store bridge adds): the card's thumbnail, the smallest at least a card wide and square where one is, and every
+ * size as a width candidate. Empty when there are none.
+ */
+function sizedPicture(value: unknown): { thumbnail: string; srcset: string } {
+  const none = { thumbnail: '', srcset: '' };
+  if (!isObject(value)) return none;
+  const sizes: Array<{ src: string; width: number; square: boolean }> = [];
+  for (const size of Object.values(value)) {
+    if (!isObject(size)) continue;
+    const src = addressOf(size.src);
+    const width = typeof size.width === 'number' && Number.isInteger(size.width) ? size.width : 0;
+    if (src === '' || width <= 0 || /[\s,]/.test(src)) continue;
+    sizes.push({ src, width, square: size.height === size.width });
+  }
+  if (sizes.length === 0) return none;
+  sizes.sort((a, b) => a.width - b.width || Number(b.square) - Number(a.square));
+  const wide = sizes.filter((size) => size.width >= CARD_PICTURE_WIDTH);
+  const card = wide.find((size) => size.square) ?? wide[0] ?? sizes[sizes.length - 1];
+  const widths = sizes.filter((size, i) => i === 0 || size.width !== sizes[i - 1].width);
+  const srcset = widths.map((size) => `${size.src} ${size.width}w`).join(', ');
+  return { thumbnail: card.src, srcset: srcset.length <= TEXT_LIMITS.srcset ? srcset : '' };
+}
+
 function imagesOf(value: unknown): ProductImage[] {
   if (!Array.isArray(value)) return [];
   const images: ProductImage[] = [];
@@ -113,8 +141,10 @@ function imagesOf(value: unknown): ProductImage[] {
     if (src === '') continue;
     const image: ProductImage = { src, alt: textOf(entry.alt, TEXT_LIMITS.name) };
     // Card-sized variants only where the shop sent them, so a record without them stores as before.
-    const thumbnail = addressOf(entry.thumbnail);
-    const srcset = textOf(entry.thumbnail_srcset, TEXT_LIMITS.srcset) || textOf(entry.srcset, TEXT_LIMITS.srcset);
+    const sized = sizedPicture(entry.sizes);
+    const thumbnail = addressOf(entry.thumbnail) || sized.thumbnail;
+    const srcset =
+      textOf(entry.thumbnail_srcset, TEXT_LIMITS.srcset) || textOf(entry.srcset, TEXT_LIMITS.srcset) || sized.srcset;
     const sizes = textOf(entry.thumbnail_sizes, TEXT_LIMITS.name) || textOf(entry.sizes, TEXT_LIMITS.name);
     if (thumbnail !== '') image.thumbnail = thumbnail;
     if (srcset !== '') image.srcset = srcset;
