@@ -5,20 +5,28 @@
  *
  *     php tests/bridge-test.php <site address> <WordPress folder>
  *
+ * or `npm run test:plugin`, which starts a real shop of its own for them.
+ *
  * @package ShopAppBridge
  */
 
 if ( PHP_SAPI !== 'cli' ) {
 	exit( 1 );
 }
-[ , $site, $wordpress ] = $argv + array( '', '', '' );
-if ( '' === $site || ! is_file( $wordpress . '/wp-load.php' ) ) {
-	fwrite( STDERR, "usage: php tests/bridge-test.php <site address> <WordPress folder>\n" );
-	exit( 2 );
+if ( ! defined( 'ABSPATH' ) ) {
+	[ , $site, $wordpress ] = $argv + array( '', '', '' );
+	if ( '' === $site || ! is_file( $wordpress . '/wp-load.php' ) ) {
+		fwrite( STDERR, "usage: php tests/bridge-test.php <site address> <WordPress folder>\n" );
+		exit( 2 );
+	}
+	$site                 = rtrim( $site, '/' );
+	$_SERVER['HTTP_HOST'] = (string) parse_url( $site, PHP_URL_HOST ) . ( parse_url( $site, PHP_URL_PORT ) ? ':' . parse_url( $site, PHP_URL_PORT ) : '' );
+	require $wordpress . '/wp-load.php';
+} else {
+	// Required by a script that loaded WordPress for the site's own address.
+	$site = untrailingslashit( home_url() );
 }
-$site                 = rtrim( $site, '/' );
-$_SERVER['HTTP_HOST'] = (string) parse_url( $site, PHP_URL_HOST ) . ( parse_url( $site, PHP_URL_PORT ) ? ':' . parse_url( $site, PHP_URL_PORT ) : '' );
-require $wordpress . '/wp-load.php';
+global $wpdb;
 
 require __DIR__ . '/support.php';
 
