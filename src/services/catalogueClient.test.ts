@@ -63,6 +63,19 @@ it('sends a plain GET that the browser may not cache', async () => {
 });
 
 describe('request address over plain http', () => {
+  // What the legacy plug-in signs for each value: str_replace('%', '%25', rawurlencode(rawurldecode($v))),
+  // printed by PHP 8.2.
+  it.each([
+    ['a slug WordPress made from a Persian name', '%da%af%d9%84', '%25DA%25AF%25D9%2584'],
+    ['the same letters unencoded', 'گل', '%25DA%25AF%25D9%2584'],
+    ['a lone percent sign', '100%', '100%2525'],
+    ['a percent sign before no hex pair', 'a%2zb', 'a%25252zb'],
+    ['an encoded value with a plus', '%D8%A7+b', '%25D8%25A7%252Bb'],
+  ])('signs %s as the shop normalises it', (_case, value, signed) => {
+    const base = signatureBaseString('GET', 'http://example.com/wc-api/v3/products', [['filter[category]', value]]);
+    expect(base).toBe(`GET&http%3A%2F%2Fexample.com%2Fwc-api%2Fv3%2Fproducts&filter%255Bcategory%255D%3D${signed}`);
+  });
+
   it('signs the worked example of the legacy API with its exact base string', () => {
     const base = signatureBaseString('GET', 'http://example.com/wc-api/v3/products', [
       ['page', '2'],

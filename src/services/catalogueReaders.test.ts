@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import {
   capText,
@@ -248,6 +249,13 @@ describe('other catalogue readers', () => {
       [2, 0],
       [3, 0],
     ]);
+  });
+
+  it('a review written with markup is read as its words', () => {
+    const reviews = readReviews(
+      JSON.stringify({ product_reviews: [{ id: 1, review: 'چرم طبیعی و <b>دوخت عالی</b>.<br>\n', rating: 5 }] }),
+    );
+    expect(reviews.ok && reviews.value[0]).toMatchObject({ id: 1, review: 'چرم طبیعی و دوخت عالی.' });
   });
 
   it.each([

@@ -19,6 +19,7 @@ import type {
   Variation,
   VariationAttribute,
 } from '../core/catalogue';
+import { plainText } from '../core/plainText';
 
 /** Longest texts kept, in UTF-16 units. Longer titles and names are cut; longer addresses are dropped. */
 export const TEXT_LIMITS = {
@@ -388,7 +389,8 @@ function readReview(entry: unknown): Review | null {
   return {
     id,
     created_at: textOf(entry.created_at, TEXT_LIMITS.type),
-    review: textOf(entry.review, TEXT_LIMITS.review),
+    // Shops keep a review as the reviewer's markup (WordPress allows some tags): it is shown as its words.
+    review: plainText(textOf(entry.review, TEXT_LIMITS.review)).trim(),
     rating:
       (typeof entry.rating === 'number' || typeof entry.rating === 'string') && rating >= 0 && rating <= 5 ? rating : 0,
     reviewer_name: textOf(entry.reviewer_name, TEXT_LIMITS.name),

@@ -4,7 +4,7 @@
  */
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { percentEncode } from './percentEncode';
+import { oauthEncode, percentEncode } from './percentEncode';
 
 export type QueryParam = readonly [name: string, value: string];
 
@@ -30,10 +30,13 @@ export function sortParams(params: readonly QueryParam[]): QueryParam[] {
   );
 }
 
-/** The signature base string of RFC 5849: method, base address and the sorted, twice-encoded parameters. */
+/**
+ * The signature base string of RFC 5849: method, base address and the sorted, twice-encoded parameters, each
+ * parameter in the form the shop normalises it to before it checks the signature.
+ */
 export function signatureBaseString(method: string, baseUri: string, params: readonly QueryParam[]): string {
   const normalized = sortParams(params)
-    .map(([name, value]) => `${percentEncode(name)}=${percentEncode(value)}`)
+    .map(([name, value]) => `${oauthEncode(name)}=${oauthEncode(value)}`)
     .join('&');
   return [method.toUpperCase(), percentEncode(baseUri), percentEncode(normalized)].join('&');
 }
