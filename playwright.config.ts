@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { cpus } from 'node:os';
 
+// The real-shop tier (npm run test:real): one real WooCommerce started for the run, serving both builds.
+const realShop = process.env.E2E_REAL_SHOP === '1';
+
 export default defineConfig<object, { appDir: string }>({
   testDir: 'e2e',
   outputDir: 'test-results',
@@ -31,9 +34,17 @@ export default defineConfig<object, { appDir: string }>({
     // Requests a service worker answers pass by page.route; the tests of the worker itself allow it.
     serviceWorkers: 'block',
   },
-  // One project per shop API, each on its own build; the Store API road lives in e2e/store/.
+  globalSetup: realShop ? './e2e/real/globalSetup.ts' : undefined,
+  // One project per shop API and shop, each on its own build: the Store API road against the demo shop lives in
+  // e2e/store/, the roads against the real shop in e2e/real/ (both builds).
   projects: [
-    { name: 'legacy', testIgnore: 'store/**', use: { appDir: 'dist' } },
+    { name: 'legacy', testIgnore: ['store/**', 'real/**'], use: { appDir: 'dist' } },
     { name: 'store', testMatch: 'store/**/*.spec.ts', use: { appDir: 'dist-store' } },
+    ...(realShop
+      ? [
+          { name: 'legacy-real', testMatch: 'real/**/*.spec.ts', use: { appDir: 'dist' } },
+          { name: 'store-real', testMatch: 'real/**/*.spec.ts', use: { appDir: 'dist-store' } },
+        ]
+      : []),
   ],
 });

@@ -22,7 +22,7 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { REPO_ROOT, findArchive } from './archive';
 import { ALL_PRODUCTS, CATEGORIES, COUPON, SHIPPING } from './catalogue';
 
@@ -46,6 +46,18 @@ export interface RealShopOptions {
   log?: (line: string) => void;
 }
 
+/** What a test process needs to reach a running shop started by another process (Playwright's global setup). */
+export interface RealShopInfo {
+  url: string;
+  apps: Record<string, string>;
+  origins: Record<string, string>;
+  keys: RealShopKeys;
+  ids: { categories: Record<string, number>; products: Record<string, number> };
+  /** The shop's WordPress folder and the address PHP runs it as, for running PHP inside it. */
+  wordpress: string;
+  host: string;
+}
+
 export interface RealShop {
   /** The shop's address (the first app's port), without a trailing slash. */
   url: string;
@@ -61,6 +73,26 @@ export interface RealShop {
   /** Runs PHP inside the shop that prints JSON, and returns it parsed. */
   phpJson<T = unknown>(code: string): Promise<T>;
   stop(): Promise<void>;
+  info: RealShopInfo;
+}
+
+/** Runs PHP inside a shop's WordPress as a request to `host` would see it; returns what it printed. */
+function runPhpFile(wordpress: string, host: string, file: string, args: string[] = [], env: NodeJS.ProcessEnv = {}) {
+  return runAsync('php', ['-d', 'memory_limit=512M', join(PHP_DIR, 'cli.php'), wordpress, host, file, ...args], env);
+}
+
+/** PHP code run inside the shop; the code may print JSON for phpJson. */
+export function phpRunner(info: Pick<RealShopInfo, 'wordpress' | 'host'>) {
+  const php = async (code: string): Promise<string> => {
+    const file = join(dirname(info.wordpress), `run-${randomBytes(6).toString('hex')}.php`);
+    writeFileSync(file, `<?php\n${code}\n`);
+    try {
+      return await runPhpFile(info.wordpress, info.host, file);
+    } finally {
+      rmSync(file, { force: true });
+    }
+  };
+  return { php, phpJson: async <T>(code: string) => JSON.parse(await php(code)) as T };
 }
 
 export function realShopKeys(env: NodeJS.ProcessEnv = process.env): RealShopKeys {
@@ -348,7 +380,7 @@ export async function startRealShop(options: RealShopOptions = {}): Promise<Real
     );
 
     const phpFile = (file: string, args: string[] = [], env: NodeJS.ProcessEnv = {}) =>
-      runAsync('php', ['-d', 'memory_limit=512M', join(PHP_DIR, 'cli.php'), wordpress, hosts[0]!, file, ...args], env);
+      runPhpFile(wordpress, hosts[0]!, file, args, env);
 
     let ids: RealShop['ids'];
     if (cached) {
@@ -423,25 +455,16 @@ export async function startRealShop(options: RealShopOptions = {}): Promise<Real
     );
 
     const origins = Object.fromEntries(appNames.map((name, i) => [name, `http://${hosts[i]}`]));
-    const php = async (code: string): Promise<string> => {
-      const file = join(root, `run-${randomBytes(6).toString('hex')}.php`);
-      writeFileSync(file, `<?php\n${code}\n`);
-      try {
-        return await phpFile(file);
-      } finally {
-        rmSync(file, { force: true });
-      }
-    };
-    return {
+    const info: RealShopInfo = {
       url: `http://${hosts[0]}`,
       apps: Object.fromEntries(Object.entries(origins).map(([name, origin]) => [name, `${origin}/app/`])),
       origins,
       keys,
       ids,
-      php,
-      phpJson: async <T>(code: string) => JSON.parse(await php(code)) as T,
-      stop,
+      wordpress,
+      host: hosts[0]!,
     };
+    return { ...info, ...phpRunner(info), stop, info };
   } catch (error) {
     await stop();
     throw error;

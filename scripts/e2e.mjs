@@ -2,6 +2,7 @@
  * Runs the browser tests: finds chromium, builds the app twice (dist/ for the legacy catalogue API, dist-store/
  * for the Store API), then runs Playwright, whose two projects take one build each. Without a browser it says
  * so loudly and skips, except under CI=true, where a missing browser fails the run.
+ * With --real it runs the real-shop tier instead: both builds against one real WooCommerce (realshop/).
  */
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './findChromium.mjs';
@@ -26,4 +27,13 @@ if (!process.env.E2E_SKIP_BUILD) {
     VITE_SHOP_API: 'store',
   });
 }
-run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
+const args = process.argv.slice(2);
+const real = args.includes('--real');
+const playwrightArgs = args.filter((arg) => arg !== '--real');
+if (real && !playwrightArgs.some((arg) => arg.startsWith('--project'))) {
+  playwrightArgs.push('--project=legacy-real', '--project=store-real');
+}
+run('npx', ['playwright', 'test', ...playwrightArgs], {
+  CHROMIUM_PATH: chromium,
+  ...(real ? { E2E_REAL_SHOP: '1' } : {}),
+});
