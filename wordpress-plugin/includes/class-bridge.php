@@ -22,7 +22,7 @@ final class Shop_App_Bridge {
 			return;
 		}
 		$query = array();
-		foreach ( array( 'zorimo_api', 'check_api', 'needed', 'ck', 'cs', 'arg2', 'zorimo_key', 'e', 'g', 's', 'attempt' ) as $name ) {
+		foreach ( array( 'zorimo_api', 'check_api', 'needed', 'ck', 'cs', 'arg2', 'zorimo_key', 'e', 'g', 's', 'order_attempt' ) as $name ) {
 			// Passwords and JSON are taken as sent: sanitising would change them. Each is checked where it is read.
 			$query[ $name ] = isset( $_GET[ $name ] ) && is_string( $_GET[ $name ] ) ? wp_unslash( $_GET[ $name ] ) : null; // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized
 		}
@@ -93,7 +93,7 @@ final class Shop_App_Bridge {
 			case 'orders/state':
 				return Shop_App_Bridge_Orders::state( $arg2 );
 			default:
-				return Shop_App_Bridge_Orders::create( $arg2, (string) $query['zorimo_key'], $query['e'], $query['g'], (string) $query['attempt'] );
+				return Shop_App_Bridge_Orders::create( $arg2, (string) $query['zorimo_key'], $query['e'], $query['g'], (string) $query['order_attempt'] );
 		}
 	}
 }

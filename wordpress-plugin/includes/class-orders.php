@@ -17,7 +17,8 @@ final class Shop_App_Bridge_Orders {
 	/** Order meta: a hash of the customer's order attempt id. */
 	const ATTEMPT_META = '_shop_app_bridge_attempt';
 
-	const MAX_ATTEMPT_LENGTH = 100;
+	/** An order attempt id as the app makes one; any other text is no attempt id. */
+	const ATTEMPT_PATTERN = '/^[A-Za-z0-9_-]{16,64}$/';
 
 	/** WooCommerce hooks the app's orders need. */
 	public static function hook(): void {
@@ -39,15 +40,12 @@ final class Shop_App_Bridge_Orders {
 	 * @param string $order_key The customer answer's `app_order_key`.
 	 * @param mixed  $email     The account e-mail.
 	 * @param mixed  $password  The account password.
-	 * @param string $attempt   The app's id of this order attempt, '' when it sends none.
+	 * @param string $attempt   The app's id of this order attempt (`order_attempt`), '' when it sends none.
 	 */
 	public static function create( array $arg2, string $order_key, $email, $password, string $attempt ): array {
 		$customer_id = Shop_App_Bridge_Order_Lines::positive_integer( $arg2['customer_id'] ?? null );
 		if ( null === $customer_id || '' === $order_key ) {
 			return Shop_App_Bridge_Json_Reply::failed( 'invalidOrderKey' );
-		}
-		if ( strlen( $attempt ) > self::MAX_ATTEMPT_LENGTH ) {
-			return Shop_App_Bridge_Json_Reply::failed( 'invalidAttempt' );
 		}
 		$user = Shop_App_Bridge_Customers::authenticate( $email, $password );
 		if ( is_array( $user ) ) {
@@ -56,7 +54,7 @@ final class Shop_App_Bridge_Orders {
 		if ( ! $user instanceof WP_User || $user->ID !== $customer_id ) {
 			return Shop_App_Bridge_Json_Reply::failed( 'loginFailed' );
 		}
-		$attempt_hash = '' === $attempt ? '' : hash( 'sha256', $customer_id . '|' . $attempt );
+		$attempt_hash = 1 === preg_match( self::ATTEMPT_PATTERN, $attempt ) ? hash( 'sha256', $customer_id . '|' . $attempt ) : '';
 		$earlier      = self::order_of_attempt( $customer_id, $attempt_hash );
 		if ( $earlier ) {
 			return self::order_answer( $earlier );
@@ -125,6 +123,7 @@ final class Shop_App_Bridge_Orders {
 		if ( '' !== $attempt_hash ) {
 			$order->update_meta_data( self::ATTEMPT_META, $attempt_hash );
 		}
+		self::add_shipping( $order, $lines, $shipping );
 		$order->calculate_totals();
 		$order->save();
 		try {
@@ -134,6 +133,72 @@ final class Shop_App_Bridge_Orders {
 			return 'outOfStock';
 		}
 		return $order;
+	}
+
+	/**
+	 * Ships the order as WooCommerce's checkout would by default: the first rate the shop's shipping zones give for
+	 * the goods and the shipping address. Nothing is added when no line needs shipping or no zone ships there.
+	 *
+	 * @param WC_Order $order    The order.
+	 * @param array    $lines    The checked lines.
+	 * @param array    $shipping The shipping address.
+	 */
+	private static function add_shipping( WC_Order $order, array $lines, array $shipping ): void {
+		if ( ! wc_shipping_enabled() ) {
+			return;
+		}
+		$contents = array();
+		$cost     = 0.0;
+		foreach ( $lines as $index => $line ) {
+			$product = $line['product'];
+			if ( ! $product->needs_shipping() ) {
+				continue;
+			}
+			$total              = (float) wc_get_price_excluding_tax( $product, array( 'qty' => $line['quantity'] ) );
+			$cost              += $total;
+			$contents[ $index ] = array(
+				'product_id'        => $product->is_type( 'variation' ) ? $product->get_parent_id() : $product->get_id(),
+				'variation_id'      => $product->is_type( 'variation' ) ? $product->get_id() : 0,
+				'variation'         => $line['variation'],
+				'quantity'          => $line['quantity'],
+				'data'              => $product,
+				'line_total'        => $total,
+				'line_tax'          => 0,
+				'line_subtotal'     => $total,
+				'line_subtotal_tax' => 0,
+			);
+		}
+		if ( array() === $contents ) {
+			return;
+		}
+		if ( null === WC()->session ) {
+			WC()->initialize_session();
+		}
+		$package = array(
+			'contents'        => $contents,
+			'contents_cost'   => $cost,
+			'applied_coupons' => array(),
+			'user'            => array( 'ID' => $order->get_customer_id() ),
+			'destination'     => array(
+				'country'   => $shipping['country'],
+				'state'     => $shipping['state'],
+				'postcode'  => $shipping['postcode'],
+				'city'      => $shipping['city'],
+				'address'   => $shipping['address_1'],
+				'address_1' => $shipping['address_1'],
+				'address_2' => $shipping['address_2'],
+			),
+			'cart_subtotal'   => $cost,
+		);
+		$calculated = WC()->shipping()->calculate_shipping_for_package( $package, 'shop_app_bridge' );
+		$rates      = is_array( $calculated ) ? $calculated['rates'] : array();
+		$rate       = reset( $rates );
+		if ( ! $rate instanceof WC_Shipping_Rate ) {
+			return;
+		}
+		$item = new WC_Order_Item_Shipping();
+		$item->set_shipping_rate( $rate );
+		$order->add_item( $item );
 	}
 
 	/**

@@ -52,6 +52,14 @@ register_shutdown_function(
 // Earlier runs' sign-in attempts from this address would count against this one.
 $wpdb->query( 'DELETE FROM ' . Shop_App_Bridge_Sign_In_Throttle::table() ); // phpcs:ignore WordPress.DB
 $run     = bin2hex( random_bytes( 4 ) );
+// Orders are shipped by the shop's zones: a shop that ships nowhere in Iran gets a flat rate for the test.
+if ( 0 === WC_Shipping_Zones::get_zone_matching_package( array( 'destination' => array( 'country' => 'IR', 'state' => 'THR', 'postcode' => '' ) ) )->get_id() ) {
+	$zone = new WC_Shipping_Zone();
+	$zone->set_zone_name( 'Iran' );
+	$zone->add_location( 'IR', 'country' );
+	$zone->save();
+	update_option( 'woocommerce_flat_rate_' . $zone->add_shipping_method( 'flat_rate' ) . '_settings', array( 'title' => 'Post', 'cost' => '50000', 'tax_status' => 'none' ) );
+}
 $simple  = $t->simple_product( "Bridge test mug {$run}", '125000', 3 );
 $free    = $t->simple_product( "Bridge test poster {$run}", '40000', null );
 $draft   = $t->simple_product( "Bridge test draft {$run}", '1000', null, 'draft' );
@@ -114,9 +122,10 @@ $t->check( 'an order answers its payment page and its order', $order, array( 'st
 $wc_order = wc_get_order( $order['response']['order']['id'] ?? 0 );
 $t->truthy( 'the payment page is WooCommerce\'s, for this order and key', $wc_order && $order['app_order_key'] === $wc_order->get_checkout_payment_url() );
 $t->check(
-	'the order is priced by the shop, belongs to the customer and carries the address and the app\'s payment method',
+	'the order is priced and shipped by the shop, belongs to the customer and carries the address and the app\'s payment method',
 	$wc_order ? array(
-		'total'       => (string) (float) $wc_order->get_total(),
+		'subtotal'    => (string) (float) $wc_order->get_subtotal(),
+		'shipped'     => $wc_order->get_shipping_total() > 0 && abs( (float) $wc_order->get_total() - $wc_order->get_subtotal() - $wc_order->get_shipping_total() ) < 0.001,
 		'customer_id' => $wc_order->get_customer_id(),
 		'city'        => $wc_order->get_billing_city(),
 		'ship_to'     => $wc_order->get_shipping_address_1(),
@@ -124,7 +133,8 @@ $t->check(
 		'lines'       => count( $wc_order->get_items() ),
 	) : null,
 	array(
-		'total'       => (string) ( 2 * 125000 + 300000 ),
+		'subtotal'    => (string) ( 2 * 125000 + 300000 ),
+		'shipped'     => true,
 		'customer_id' => $alice_id,
 		'city'        => 'تهران',
 		'ship_to'     => $alice['address_1'],
@@ -157,7 +167,7 @@ foreach ( $bad_orders as $name => list( $lines, $msg ) ) {
 	$answer = $t->order( $alice, $alice_id, $key(), $lines );
 	if ( null === $msg ) {
 		$placed = wc_get_order( $answer['response']['order']['id'] ?? 0 );
-		$t->check( $name . ' is not read', array( 'total' => $placed ? (string) (float) $placed->get_total() : null ), array( 'total' => '40000' ) );
+		$t->check( $name . ' is not read', array( 'subtotal' => $placed ? (string) (float) $placed->get_subtotal() : null ), array( 'subtotal' => '40000' ) );
 		continue;
 	}
 	$t->check( $name, $answer, array( 'status' => 'false', 'msg' => $msg ) );
@@ -167,11 +177,13 @@ $t->check( 'an order for another customer with one\'s own password', $t->order( 
 $t->check( 'an order with another customer\'s order key', $t->order( $bob, $bob_made['response']['customer']['id'], $key(), array( array( 'product_id' => $free, 'quantity' => 1 ) ) ), array( 'status' => 'false', 'msg' => 'invalidOrderKey' ) );
 
 $t->section( 'an order attempt sent twice' );
-$attempt = 'attempt-' . $run;
-$first   = $t->order( $alice, $alice_id, $key(), array( array( 'product_id' => $free, 'quantity' => 1 ) ), array( 'attempt' => $attempt ) );
-$again   = $t->order( $alice, $alice_id, $key(), array( array( 'product_id' => $free, 'quantity' => 1 ) ), array( 'attempt' => $attempt ) );
+$attempt = 'attempt-' . $run . '-0123456789';
+$spent   = $key();
+$first   = $t->order( $alice, $alice_id, $spent, array( array( 'product_id' => $free, 'quantity' => 1 ) ), array( 'order_attempt' => $attempt ) );
+// The app sends a retry as it sent the first try, with the order key the first one used up.
+$again   = $t->order( $alice, $alice_id, $spent, array( array( 'product_id' => $free, 'quantity' => 1 ) ), array( 'order_attempt' => $attempt ) );
 $t->check( 'the second answers the first order', $again, array( 'status' => 'true', 'app_order_key' => $first['app_order_key'] ?? 'none', 'response' => array( 'order' => array( 'id' => $first['response']['order']['id'] ?? 'none' ) ) ) );
-$other = $t->order( $bob, $bob_made['response']['customer']['id'], $bob_key, array( array( 'product_id' => $free, 'quantity' => 1 ) ), array( 'attempt' => $attempt ) );
+$other = $t->order( $bob, $bob_made['response']['customer']['id'], $bob_key, array( array( 'product_id' => $free, 'quantity' => 1 ) ), array( 'order_attempt' => $attempt ) );
 $t->truthy( 'another customer\'s same attempt id makes their own order', ( $other['response']['order']['id'] ?? 0 ) > 0 && $other['response']['order']['id'] !== $first['response']['order']['id'] );
 
 $t->section( 'order state read-back' );
