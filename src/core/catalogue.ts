@@ -4,6 +4,7 @@
  * the cart read the same as before. A reader (src/services) builds these from an answer body: every member is
  * present with its type, texts are capped, and a record without an id to open it by is never built.
  */
+import type { PriceCurrency } from './money';
 
 /** A picture of a product or variation. */
 export interface ProductImage {
@@ -69,6 +70,8 @@ export interface ProductSummary extends Prices {
   stock_quantity: number | null;
   /** The app link a card opens; set when the record is laid out in a grid. */
   appLink?: string;
+  /** The currency the shop's answer priced it in (Store API); absent, the build's setting holds. */
+  currency?: PriceCurrency;
 }
 
 /** A product as the product screen shows it. */

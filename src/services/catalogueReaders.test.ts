@@ -314,6 +314,13 @@ describe('priceOf', () => {
     [null, ''],
     [[1, 2], ''],
     [Number.NaN, ''],
+    // What no shop charges reads as no price, never as a number.
+    ['-5000', ''],
+    [-5000, ''],
+    ['1'.repeat(16), ''],
+    ['1'.repeat(15), '1'.repeat(15)],
+    ['1.1234567', ''],
+    [1e21, ''],
   ])('%o reads as %o', (value, expected) => {
     expect(priceOf(value)).toBe(expected);
   });

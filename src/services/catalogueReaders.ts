@@ -19,6 +19,7 @@ import type {
   Variation,
   VariationAttribute,
 } from '../core/catalogue';
+import { minorUnitOf, readPrice, type PriceCurrency } from '../core/money';
 import { plainText } from '../core/plainText';
 
 /** Longest texts kept, in UTF-16 units. Longer titles and names are cut; longer addresses are dropped. */
@@ -93,11 +94,17 @@ function stockOf(value: unknown): number | null {
  * commas. Anything else (a list, an object, "free", a number too long to be a price) reads as "".
  */
 export function priceOf(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (typeof value !== 'string') return '';
-  const text = value.replace(/,/g, '').trim();
-  if (text.length > TEXT_LIMITS.price || !/^-?\d+(\.\d+)?$/.test(text)) return '';
-  return text;
+  if (readPrice(value) === null) return '';
+  return typeof value === 'number' ? String(value) : String(value).replace(/,/g, '').trim();
+}
+
+/** The currency a Store API record was priced in, as the Store API client handed it over; null for any other. */
+function currencyOf(value: unknown): PriceCurrency | null {
+  if (!isObject(value)) return null;
+  const { label, before, decimals } = value;
+  if (typeof label !== 'string' || label === '' || label.length > 20 || typeof before !== 'boolean') return null;
+  if (decimals !== null && minorUnitOf(decimals) === null) return null;
+  return { label, before, decimals: decimals as number | null };
 }
 
 function salePriceOf(value: unknown): string | null {
@@ -220,7 +227,13 @@ export function readProductSummary(entry: unknown): ProductSummary | null {
     images: imagesOf(entry.images),
     in_stock: entry.in_stock !== false,
     stock_quantity: stockOf(entry.stock_quantity),
+    ...withCurrency(entry.currency),
   };
+}
+
+function withCurrency(value: unknown): { currency?: PriceCurrency } {
+  const currency = currencyOf(value);
+  return currency ? { currency } : {};
 }
 
 /** A page of a product list. `entries` counts the answer's list as sent, for the screens' end rules. */

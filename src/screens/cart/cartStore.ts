@@ -6,6 +6,7 @@
  * meanwhile in another tab of the app is kept rather than overwritten.
  */
 import type { CartBadges, KeyValueStore } from '../../platform/ports';
+import type { PriceCurrency } from '../../core/money';
 
 export const CART_KEY = 'wooCartProducts';
 export const COUNT_KEY = 'wooCartCount';
@@ -34,6 +35,8 @@ export interface CartItem {
   network: number;
   /** The stock the shop counted when the line was added; absent or null when it counts none. */
   stock_quantity?: number | null;
+  /** The currency the shop priced the line in (Store API); absent, the build's setting holds. */
+  currency?: PriceCurrency;
 }
 
 export type Cart = Record<string, CartItem>;

@@ -122,7 +122,7 @@ describe('WooGetProducts and nextPage', () => {
     await flush();
     expect(ctrl.page).toBe(2);
     expect(ctrl.products).toHaveLength(10);
-    expect(ctrl.currency_symbol).toBe('ريال');
+    expect(ctrl.currency_symbol).toBe('ریال');
     expect(ports.loading.visible).toBe(false);
     expect(ctrl.nextPage()).toBe(false);
     vi.advanceTimersByTime(500);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeLink } from '../../core/appLink';
 import { flush, makeFakePorts, type FakePorts } from '../../platform/fakes';
-import { DEFAULT_CURRENCY, FALLBACK_CURRENCY, WoocommerceCtrl } from './WoocommerceCtrl';
+import { DEFAULT_CURRENCY, WoocommerceCtrl } from './WoocommerceCtrl';
 
 const HOME = { localUrl: 'https://shop.example', localCk: 'ck_home', localCs: 'cs_home', ck: 'bk', cs: 'bs' };
 
@@ -173,7 +173,7 @@ describe('start and WooGetProducts', () => {
   it.each([
     ['the configured label', DEFAULT_CURRENCY, '', DEFAULT_CURRENCY],
     ['the stored label when none is configured', '', 'تومان', 'تومان'],
-    ['ريال with the Arabic yeh when neither is there', '', '', FALLBACK_CURRENCY],
+    ['the one spelling, with the Persian yeh, when neither is there', '', '', 'ریال'],
   ])('shows %s', async (_case, configured, stored, shown) => {
     if (stored) ports.store.setText('wooCurrencySymbol', stored);
     ports.store.setText('wooAllProductsPageCache', '1');

@@ -9,6 +9,7 @@ import type { CatalogueClient, KeyValueStore, ListSignals, Ports } from '../../p
 import { readProductSummary } from '../../services/catalogueReaders';
 import { homeListClient } from '../../services/catalogueSlot';
 import type { CardRow } from './cardRows';
+import { DEFAULT_CURRENCY_LABEL } from '../../core/money';
 import { endsWhenShort, FALLBACK_CURRENCY, PagedList, withProductLink, type ListStatus } from './pagedList';
 import { doSearchPrompt } from './searchPrompt';
 
@@ -22,7 +23,7 @@ export type WoocommerceDeps = Ports & {
 export type ListPage = number | 'end';
 
 /** The configured default, with the Persian yeh. */
-export const DEFAULT_CURRENCY = 'ر\u06CCال';
+export const DEFAULT_CURRENCY = DEFAULT_CURRENCY_LABEL;
 export { FALLBACK_CURRENCY };
 
 export const LIST_CACHE_KEYS = {

@@ -7,6 +7,7 @@ import { encodeLink, productLink, type DisplayOptions } from '../../core/appLink
 import type { ProductSummary } from '../../core/catalogue';
 import type { CatalogueClient, ListSignals, LoadingOverlay } from '../../platform/ports';
 import { afterBreak } from '../../core/yieldToMain';
+import { DEFAULT_CURRENCY_LABEL } from '../../core/money';
 import { readProductPage } from '../../services/catalogueReaders';
 import { pairIntoRows, type CardRow, type PairingState } from './cardRows';
 
@@ -31,8 +32,8 @@ export interface PageOptions {
  */
 export type PageOutcome = { ok: true; shown: ProductSummary[]; last: boolean } | { ok: false };
 
-/** The currency label a grid shows when none is configured or stored, with the Arabic yeh. */
-export const FALLBACK_CURRENCY = 'ر\u064Aال';
+/** The currency label a grid shows when none is configured or stored: the one spelling, with the Persian yeh. */
+export const FALLBACK_CURRENCY = DEFAULT_CURRENCY_LABEL;
 
 /** What a list shows when it has no rows: nothing while it loads, "nothing found", or the connection error. */
 export type ListStatus = 'loading' | 'done' | 'failed';

@@ -107,7 +107,7 @@ describe('WoocommerceNetworkSearchCtrl.wooInnerSearch', () => {
     expect(ctrl.cardsKey).toBe(3);
     expect(ctrl.sites).toEqual([shop(2).info, shop(5).info, shop(9).info, shop(10).info]);
     expect(ctrl.products[1].products.map((p) => p.siteImage)).toEqual(['http://x/2.png', 'http://x/5.png']);
-    expect(ctrl.currency_symbol).toBe('ريال');
+    expect(ctrl.currency_symbol).toBe('ریال');
     expect(ctrl).toMatchObject({ busy: false, showNotFound: false });
     expect(ports.loading.calls).toEqual(['show', 'hide']);
     expect(ports.signals.calls).toEqual(['infinite']);

@@ -1,4 +1,5 @@
 /** The network search screen: one search across every shop of a store network, laid out as one grid of cards. */
+import { DEFAULT_CURRENCY_LABEL } from '../../core/money';
 import { encodeLink, networkProductLink } from '../../core/appLink';
 import type { AppState } from '../../core/appState';
 import { normalizeLetters } from '../../core/letters';
@@ -47,7 +48,7 @@ export class WoocommerceNetworkSearchCtrl {
   cardsKey = 0;
   busy = false;
   showNotFound = false;
-  currency_symbol = 'ريال';
+  currency_symbol = DEFAULT_CURRENCY_LABEL;
   localUrl = '';
   localCk = '';
   localCs = '';
@@ -144,7 +145,7 @@ export class WoocommerceNetworkSearchCtrl {
     }
     this.products = this.pushCards;
     this.listStatus = 'done';
-    if (this.currency_symbol === '') this.currency_symbol = 'ريال';
+    if (this.currency_symbol === '') this.currency_symbol = DEFAULT_CURRENCY_LABEL;
     this.finish();
   }
 

@@ -2,6 +2,7 @@
  * The product screen: one product with its cleaned description, star rating and reviews; for a variable product
  * the choice of a variation; the quantity and the add-to-cart action.
  */
+import { DEFAULT_CURRENCY_LABEL } from '../../core/money';
 import { encodeLink, variationLink } from '../../core/appLink';
 import { isNetworkShopCurrent, type AppState } from '../../core/appState';
 import type { AttributeTerm, Product, ProductAttribute, Review, ShopAttribute, Variation } from '../../core/catalogue';
@@ -71,7 +72,7 @@ export class WoocommerceProductCtrl {
   localCk = '';
   localCs = '';
   fromNetwork = false;
-  currency_symbol = 'ريال';
+  currency_symbol = DEFAULT_CURRENCY_LABEL;
   /** The product last loaded; null until one has arrived. */
   product: Product | null = null;
   productStatus: ProductStatus = 'loading';
@@ -393,6 +394,7 @@ export class WoocommerceProductCtrl {
       network: Number(network.wooCurrentNetworkSiteId) || 0,
       // The cart's stepper keeps to the same stock as this page's.
       stock_quantity: this.product?.stock_quantity ?? null,
+      ...(this.product?.currency ? { currency: this.product.currency } : {}),
     };
     if (addEntry(store, item)) this.deps.page.setAddToCartLook(key, 'viewCart');
   }

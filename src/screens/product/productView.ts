@@ -3,7 +3,7 @@
  * stock text, the pictures and the cart thumbnail, the chosen terms of a variation, and the review dates. The
  * page only shows these; the rules live here, where a table of records tests them.
  */
-import { formatPrice, NO_PRICE } from '../../core/money';
+import { formatPrice, NO_PRICE, type PriceCurrency } from '../../core/money';
 import { toPersianDigits } from '../../core/digits';
 
 type Rec = Record<string, unknown>;
@@ -55,7 +55,7 @@ export function stockText(product: object): string {
  * On sale when the shop says so or gives a sale price, and the regular price is a price that differs from the
  * price shown.
  */
-function regularPriceShown(product: Rec, price: string, currency: string): string {
+function regularPriceShown(product: Rec, price: string, currency: string | PriceCurrency): string {
   const sale = product.sale_price;
   const hasSalePrice = sale !== null && sale !== undefined && sale !== '';
   if (product.on_sale !== true && !hasSalePrice) return '';
@@ -63,8 +63,15 @@ function regularPriceShown(product: Rec, price: string, currency: string): strin
   return regular !== NO_PRICE && regular !== price ? regular : '';
 }
 
-export function productView(product: object, currency: string): ProductView {
+function currencyOfRecord(record: Rec): PriceCurrency | null {
+  const currency = record.currency as PriceCurrency | undefined;
+  return currency !== null && typeof currency === 'object' && typeof currency.label === 'string' ? currency : null;
+}
+
+/** Prices in the record's own currency (a Store API answer's), else the screen's label. */
+export function productView(product: object, label: string): ProductView {
   const record = product as Rec;
+  const currency = currencyOfRecord(record) ?? label;
   const id = record.id;
   const price = formatPrice(record.price, currency);
   const pictures = productPictures(record);

@@ -24,6 +24,16 @@ describe('fromMinorUnits', () => {
     ['', 2, ''],
     ['11.05', 2, ''],
     [1105, 2, '11.05'],
+    // Minor units outside 0 to 6, negative or absurdly long amounts: no price, never a number and never a crash.
+    ['2450000', 1e8, ''],
+    ['2450000', 20, ''],
+    ['2450000', -1, ''],
+    ['2450000', 1.5, ''],
+    ['2450000', '2', ''],
+    ['-500000', 0, ''],
+    ['9'.repeat(16), 0, ''],
+    ['9'.repeat(18), 2, ''],
+    ['9'.repeat(400), 0, ''],
   ])('%s with %s decimals is %s', (amount, unit, expected) => {
     expect(fromMinorUnits(amount, unit)).toBe(expected);
   });
@@ -47,6 +57,8 @@ describe('readStoreProduct', () => {
         parent_id: 0,
         average_rating: '4.50',
         rating_count: 2,
+        // The label is the currency's Persian name, not its symbol.
+        currency: { label: 'ریال', before: false, decimals: 0 },
         featured_src: 'https://shop.example/img/11.jpg',
         // The thumbnail is kept for the grid; empty width lists are left out.
         images: [

@@ -15,6 +15,7 @@ import type {
   Variation,
   VariationAttribute,
 } from '../../core/catalogue';
+import { minorUnitOf, readPrice, storeCurrency } from '../../core/money';
 import { plainText } from '../../core/plainText';
 
 type Json = Record<string, unknown>;
@@ -40,18 +41,20 @@ function id(value: unknown): number | null {
 }
 
 /**
- * "1105" in a currency of two decimals is "11.05"; a currency without decimals keeps the whole amount. Whole
- * digits only: a malformed amount gives the empty text, as a product without a price has.
+ * "1105" in a currency of two decimals is "11.05"; a currency without decimals keeps the whole amount. A sound
+ * amount only: whole digits, not negative, no longer than a price can be, in a currency of 0 to 6 decimals;
+ * anything else gives the empty text, as a product without a price has.
  */
 export function fromMinorUnits(amount: unknown, minorUnit: unknown): string {
   const digits = text(amount).trim();
-  const match = /^(-?)(\d+)$/.exec(digits);
-  if (!match) return '';
-  const unit = typeof minorUnit === 'number' && Number.isInteger(minorUnit) && minorUnit > 0 ? minorUnit : 0;
-  const whole = match[2].replace(/^0+(?=\d)/, '');
-  if (unit === 0) return match[1] + whole;
-  const padded = whole.padStart(unit + 1, '0');
-  return `${match[1]}${padded.slice(0, -unit)}.${padded.slice(-unit)}`;
+  const unit = minorUnitOf(minorUnit);
+  if (unit === null || !/^\d+$/.test(digits)) return '';
+  const whole = digits.replace(/^0+(?=\d)/, '');
+  const decimal =
+    unit === 0
+      ? whole
+      : `${whole.padStart(unit + 1, '0').slice(0, -unit)}.${whole.padStart(unit + 1, '0').slice(-unit)}`;
+  return readPrice(decimal) === null ? '' : decimal;
 }
 
 /** The Store API's taxonomy "pa_color" is the legacy attribute slug "color"; a custom attribute has its name. */
@@ -144,6 +147,7 @@ export function readStoreProduct(value: unknown): ReadResult<Product> {
   const images = readImages(value.images);
   const attributes = readProductAttributes(value.attributes);
   const stock = stockQuantity(value);
+  const currency = storeCurrency(prices);
   return ok({
     title: value.name,
     id: productId,
@@ -166,6 +170,7 @@ export function readStoreProduct(value: unknown): ReadResult<Product> {
     featured_src: images.length > 0 ? images[0].src : '',
     attributes,
     variations: readVariations(value.variations, attributes),
+    ...(currency ? { currency } : {}),
   });
 }
 

@@ -34,8 +34,10 @@ export function cardPicture(product: ProductSummary): CardPicture | null {
 /** A card is half the phone's width, less the grid's gaps. */
 export const GRID_SIZES = '(min-width: 768px) 360px, 50vw';
 
-export function cardView(product: ProductSummary, currency: string): CardView {
+/** The product's own currency (a Store API answer's), else the screen's label. */
+export function cardView(product: ProductSummary, label: string): CardView {
   const onSale = product.sale_price !== null && product.regular_price !== '';
+  const currency = product.currency ?? label;
   return {
     id: String(product.id),
     title: product.title,
