@@ -34,6 +34,9 @@ export interface RealShopKeys {
   /** The read-only legacy REST API key the app's legacy build carries (the demo shop's by default). */
   consumerKey: string;
   consumerSecret: string;
+  /** The store bridge's key pair, when the shop has the bridge plug-in (the demo shop's by default). */
+  bridgeKey: string;
+  bridgeSecret: string;
   admin: { user: string; password: string; email: string };
 }
 
@@ -99,6 +102,8 @@ export function realShopKeys(env: NodeJS.ProcessEnv = process.env): RealShopKeys
   return {
     consumerKey: env.REAL_SHOP_CONSUMER_KEY || 'ck_5f1e3c0a9b8d7e6f5a4b3c2d1e0f9a8b7c6d5e4f',
     consumerSecret: env.REAL_SHOP_CONSUMER_SECRET || 'cs_0a1b2c3d4e5f60718293a4b5c6d7e8f901234567',
+    bridgeKey: env.REAL_SHOP_BRIDGE_KEY || 'bk_demo_3f9a2c7e51d04b68',
+    bridgeSecret: env.REAL_SHOP_BRIDGE_SECRET || 'bs_demo_8d41b6e09a7c2f35',
     admin: {
       user: 'shopadmin',
       password: env.REAL_SHOP_ADMIN_PASSWORD || 'shop-admin-password',
@@ -356,7 +361,8 @@ export async function startRealShop(options: RealShopOptions = {}): Promise<Real
     const muPlugins = join(wordpress, 'wp-content', 'mu-plugins');
     cpSync(join(PHP_DIR, 'mu-plugins'), muPlugins, { recursive: true });
     const bridge = bridgeMainFile();
-    if (bridge) cpSync(BRIDGE_DIR, join(wordpress, 'wp-content', 'plugins', 'wordpress-plugin'), { recursive: true });
+    const bridgeSlug = bridge?.replace(/\.php$/, '');
+    if (bridgeSlug) cpSync(BRIDGE_DIR, join(wordpress, 'wp-content', 'plugins', bridgeSlug), { recursive: true });
     if (cached) {
       cpSync(join(cacheDir, 'db'), dataDir, { recursive: true });
       cpSync(join(cacheDir, 'uploads'), join(wordpress, 'wp-content', 'uploads'), { recursive: true });
@@ -391,10 +397,16 @@ export async function startRealShop(options: RealShopOptions = {}): Promise<Real
       await phpFile(join(PHP_DIR, 'install.php'), ['متجر آزمایشی', admin.user, admin.email, admin.password], {
         REALSHOP_INSTALLING: '1',
       });
-      await phpFile(join(PHP_DIR, 'activate.php'), bridge ? [`wordpress-plugin/${bridge}`] : []);
+      await phpFile(join(PHP_DIR, 'activate.php'), bridge ? [`${bridgeSlug}/${bridge}`] : []);
       const catalogueFile = join(root, 'catalogue.json');
       writeFileSync(catalogueFile, catalogueJson);
-      const seeded = await phpFile(join(PHP_DIR, 'seed.php'), [catalogueFile, keys.consumerKey, keys.consumerSecret]);
+      const seeded = await phpFile(join(PHP_DIR, 'seed.php'), [
+        catalogueFile,
+        keys.consumerKey,
+        keys.consumerSecret,
+        keys.bridgeKey,
+        keys.bridgeSecret,
+      ]);
       ids = JSON.parse(seeded.slice(seeded.indexOf('{'))) as RealShop['ids'];
       // Keep the seeded state: the database shut down cleanly, and the pictures.
       await database.stop();

@@ -3,12 +3,12 @@
  * Seeds the test shop: WooCommerce's tables and pages, the shop's settings, the catalogue (a JSON file written from
  * realshop/catalogue.ts), shipping, a coupon, the payment gateway and a read-only legacy API key. Prints what it
  * made as JSON: category and product ids by name.
- * Arguments: <catalogue.json> <consumer key> <consumer secret>.
+ * Arguments: <catalogue.json> <consumer key> <consumer secret> <bridge key> <bridge secret>.
  */
 
 require_once ABSPATH . 'wp-admin/includes/image.php';
 
-[$catalogueFile, $consumerKey, $consumerSecret] = $args;
+[$catalogueFile, $consumerKey, $consumerSecret, $bridgeKey, $bridgeSecret] = $args;
 $catalogue = json_decode(file_get_contents($catalogueFile), true, 512, JSON_THROW_ON_ERROR);
 
 WC_Install::install();
@@ -197,6 +197,14 @@ $wpdb->insert($wpdb->prefix . 'woocommerce_api_keys', [
   'consumer_secret' => $consumerSecret,
   'truncated_key' => substr($consumerKey, -7),
 ]);
+
+// The store bridge plug-in, when the shop has it: the app's bridge key pair, and the gateway its orders use.
+if (class_exists('Shop_App_Bridge_Settings')) {
+  if (!Shop_App_Bridge_Settings::set_bridge_pair($bridgeKey, $bridgeSecret)) {
+    throw new RuntimeException('The store bridge refused the bridge key pair');
+  }
+  Shop_App_Bridge_Settings::set_payment_method('testbank');
+}
 
 wc_delete_product_transients();
 echo json_encode(['categories' => $categoryIds, 'products' => $productIds], JSON_UNESCAPED_UNICODE);
