@@ -47,7 +47,8 @@ async function signIn(shop: ShopServer, email: string, password: string) {
 
 const LOGIN_FAILED = { status: 'false', msg: 'loginFailed' };
 
-describe('sign-in throttling', () => {
+// Each sign-in hashes a password on purpose slowly; on a busy machine a burst of them takes several seconds.
+describe('sign-in throttling', { timeout: 30_000 }, () => {
   it('refuses an e-mail after its failed attempts, as a wrong password is answered, with 429', async () => {
     const shop = await start({ signInLimits: { perEmail: 3, perAddress: 100 } });
     await register(shop, 'guessed@example.com');
