@@ -184,6 +184,48 @@ describe('ordering through the store bridge', () => {
     expect((await fetch(`${server.url}/order/${orderId}`)).status).toBe(403);
   });
 
+  it("tells an order's state to the holder of its key, and a customer their own orders and address", async () => {
+    const [a, b] = [account(), account({ password: 'another-password' })];
+    const [ca, cb] = [await register(a), await register(b)];
+    const line = { product_id: simpleProduct().id, quantity: 1 };
+    const placed = await order(ca.response.customer.id, [line], ca.app_order_key, a.email, a.password);
+    await order(cb.response.customer.id, [line], cb.app_order_key, b.email, b.password);
+    const orderId = placed.response.order.id;
+    const orderKey = new URL(placed.app_order_key).searchParams.get('key') ?? '';
+    const state = (arg2: unknown, k = MAIN) =>
+      bridge([['arg1', '-1'], ['arg2', JSON.stringify(arg2)], ['needed', 'orders/state'], ...keys(k)]);
+    expect(await state({ order_id: orderId, order_key: orderKey })).toEqual({
+      status: 'true',
+      response: { order: { id: orderId, status: 'pending' } },
+    });
+    for (const refused of [
+      { order_id: orderId, order_key: 'wc_order_wrong' },
+      { order_id: orderId },
+      { order_id: orderId + 1, order_key: orderKey },
+    ]) {
+      expect(await state(refused)).toEqual({ status: 'false', msg: 'unknownOrder' });
+    }
+    expect(await state({ order_id: orderId, order_key: orderKey }, SHOP2)).toMatchObject({ msg: 'invalidKey' });
+
+    const read = (email: string, password: string) =>
+      bridge([
+        ['arg1', '-1'],
+        ['arg2', JSON.stringify({ email, password })],
+        ['needed', 'customers/account'],
+        ...keys(),
+      ]);
+    const mine = await read(a.email, a.password);
+    expect(mine).toMatchObject({
+      status: 'true',
+      response: {
+        customer: { email: a.email, billing_address: { address_1: a.address_1 }, shipping_address: { city: a.city } },
+        orders: [{ id: orderId, status: 'pending', line_items: [{ product_id: line.product_id, quantity: 1 }] }],
+      },
+    });
+    expect(mine.response.orders).toHaveLength(1);
+    expect(await read(a.email, b.password)).toEqual({ status: 'false', msg: 'loginFailed' });
+  });
+
   it('signs a customer in only with the right password, with one answer for every failure', async () => {
     const fields = account();
     await register(fields);

@@ -131,6 +131,13 @@ function prepareStatements(db: Database.Database) {
          WHERE shop_id = ? AND id = ? AND stock_quantity IS NOT NULL AND stock_quantity >= ?`,
     ),
     countSale: db.prepare('UPDATE products SET total_sales = total_sales + ? WHERE shop_id = ? AND id = ?'),
+    orderById: db.prepare('SELECT id, status, key_hash FROM orders WHERE shop_id = ? AND id = ?'),
+    ordersOfCustomer: db.prepare(
+      'SELECT id, status, total, created_at FROM orders WHERE shop_id = ? AND customer_id = ? ORDER BY created_at DESC, id DESC LIMIT 50',
+    ),
+    linesOfOrder: db.prepare(
+      'SELECT product_id, name, quantity, variation FROM order_lines WHERE order_id = ? ORDER BY id',
+    ),
   };
 }
 
@@ -168,7 +175,13 @@ export class StoreBridge {
       return failed('unknownRequest');
     }
     const needed = queryText(query, 'needed');
-    if (needed !== 'customers/create' && needed !== 'customers/get_by_email' && needed !== 'orders/create') {
+    if (
+      needed !== 'customers/create' &&
+      needed !== 'customers/get_by_email' &&
+      needed !== 'customers/account' &&
+      needed !== 'orders/create' &&
+      needed !== 'orders/state'
+    ) {
       return failed('unknownRequest');
     }
     const ck = queryText(query, 'ck') ?? '';
@@ -179,39 +192,103 @@ export class StoreBridge {
     if (!arg2) return failed('invalidJson');
     if (needed === 'customers/create') return this.createCustomer(ctx, arg2);
     if (needed === 'customers/get_by_email') return this.signIn(ctx, arg2);
+    if (needed === 'customers/account') return this.account(ctx, arg2);
+    if (needed === 'orders/state') return this.orderState(ctx, arg2);
     return this.createOrder(ctx, arg2, query);
   }
 
   private customerAnswer(customer: CustomerRow): JsonRecord {
     const orderKey = randomBytes(24).toString('hex');
     this.stmt.insertKey.run(customer.shop_id, customer.id, hashToken(orderKey), isoSeconds());
+    return { status: 'true', response: { customer: this.customerRecord(customer) }, app_order_key: orderKey };
+  }
+
+  private customerRecord(customer: CustomerRow): JsonRecord {
     return {
-      status: 'true',
-      response: {
-        customer: {
-          id: customer.id,
-          created_at: customer.created_at,
-          email: customer.email,
-          first_name: customer.first_name,
-          last_name: customer.last_name,
-          username: customer.email,
-          billing_address: {
-            first_name: customer.first_name,
-            last_name: customer.last_name,
-            company: customer.company,
-            address_1: customer.address_1,
-            address_2: customer.address_2,
-            city: customer.city,
-            state: customer.state,
-            postcode: customer.postcode,
-            country: customer.country,
-            email: customer.email,
-            phone: customer.phone,
-          },
-        },
+      id: customer.id,
+      created_at: customer.created_at,
+      email: customer.email,
+      first_name: customer.first_name,
+      last_name: customer.last_name,
+      username: customer.email,
+      billing_address: {
+        first_name: customer.first_name,
+        last_name: customer.last_name,
+        company: customer.company,
+        address_1: customer.address_1,
+        address_2: customer.address_2,
+        city: customer.city,
+        state: customer.state,
+        postcode: customer.postcode,
+        country: customer.country,
+        email: customer.email,
+        phone: customer.phone,
       },
-      app_order_key: orderKey,
+      // The demo keeps one address per customer: it is also where the goods go.
+      shipping_address: {
+        first_name: customer.first_name,
+        last_name: customer.last_name,
+        company: customer.company,
+        address_1: customer.address_1,
+        address_2: customer.address_2,
+        city: customer.city,
+        state: customer.state,
+        postcode: customer.postcode,
+        country: customer.country,
+        phone: customer.phone,
+      },
     };
+  }
+
+  /** The signed-in customer's address and own orders; the demo keeps only hashes of order keys, so none is told. */
+  private async account(ctx: BridgeContext, arg2: Record<string, unknown>): Promise<JsonRecord | Throttled> {
+    const customer = await this.authenticate(ctx, arg2.email, arg2.password);
+    if (customer instanceof Throttled) return customer;
+    if (!customer) return failed('loginFailed');
+    const rows = this.stmt.ordersOfCustomer.all(ctx.shopId, customer.id) as Array<{
+      id: number;
+      status: string;
+      total: string;
+      created_at: string;
+    }>;
+    const orders = rows.map((row) => ({
+      id: row.id,
+      number: String(row.id),
+      status: row.status,
+      created_at: row.created_at,
+      total: row.total,
+      order_key: '',
+      payment_url: '',
+      view_order_url: '',
+      line_items: (
+        this.stmt.linesOfOrder.all(row.id) as Array<{
+          product_id: number;
+          name: string;
+          quantity: number;
+          variation: string;
+        }>
+      ).map((line) => ({
+        product_id: line.product_id,
+        parent_id: this.catalogue.product(ctx.shopId, line.product_id)?.parent_id ?? 0,
+        name: line.name,
+        quantity: line.quantity,
+        variations: JSON.parse(line.variation || '{}') as JsonRecord,
+      })),
+    }));
+    return { status: 'true', response: { customer: this.customerRecord(customer), orders } };
+  }
+
+  /** One order's state, told to whoever holds its order key. */
+  private orderState(ctx: BridgeContext, arg2: Record<string, unknown>): JsonRecord {
+    const orderId = positiveInteger(arg2.order_id);
+    const key = typeof arg2.order_key === 'string' ? arg2.order_key : '';
+    const row =
+      orderId === undefined
+        ? undefined
+        : (this.stmt.orderById.get(ctx.shopId, orderId) as
+            { id: number; status: string; key_hash: string } | undefined);
+    if (!row || key === '' || !safeEqual(hashToken(key), row.key_hash)) return failed('unknownOrder');
+    return { status: 'true', response: { order: { id: row.id, status: row.status } } };
   }
 
   private async createCustomer(ctx: BridgeContext, arg2: Record<string, unknown>): Promise<JsonRecord> {
