@@ -189,14 +189,22 @@ $coupon->set_amount($catalogue['coupon']['percent']);
 $coupon->save();
 
 global $wpdb;
-$wpdb->insert($wpdb->prefix . 'woocommerce_api_keys', [
-  'user_id' => 1,
-  'description' => 'app catalogue (read only)',
-  'permissions' => 'read',
-  'consumer_key' => wc_api_hash($consumerKey),
-  'consumer_secret' => $consumerSecret,
-  'truncated_key' => substr($consumerKey, -7),
-]);
+if (class_exists('Shop_App_Bridge_Catalogue_Key')) {
+  // With the store bridge plug-in the app's key is its catalogue-only key, as a shop owner is told to make it.
+  $made = Shop_App_Bridge_Catalogue_Key::make_key($consumerKey, $consumerSecret);
+  if (is_wp_error($made)) {
+    throw new RuntimeException('The store bridge refused the catalogue key: ' . $made->get_error_message());
+  }
+} else {
+  $wpdb->insert($wpdb->prefix . 'woocommerce_api_keys', [
+    'user_id' => 1,
+    'description' => 'app catalogue (read only)',
+    'permissions' => 'read',
+    'consumer_key' => wc_api_hash($consumerKey),
+    'consumer_secret' => $consumerSecret,
+    'truncated_key' => substr($consumerKey, -7),
+  ]);
+}
 
 // The store bridge plug-in, when the shop has it: the app's bridge key pair, and the gateway its orders use.
 if (class_exists('Shop_App_Bridge_Settings')) {

@@ -117,12 +117,20 @@ final class Shop_App_Bridge_Catalogue_Key {
 	}
 
 	/**
-	 * Makes a catalogue reader and a read-only legacy API key for it: the key and secret, shown once.
+	 * Makes a catalogue reader and a read-only legacy API key for it: the key and secret, shown once. A shop's
+	 * own set-up script may give the key and secret (WooCommerce's forms: ck_ and cs_ with 40 hexadecimal digits).
 	 *
+	 * @param string|null $consumer_key    The key to use, or null for a new random one.
+	 * @param string|null $consumer_secret Its secret.
 	 * @return array{user_id: int, consumer_key: string, consumer_secret: string}|WP_Error
 	 */
-	public static function make_key() {
+	public static function make_key( ?string $consumer_key = null, ?string $consumer_secret = null ) {
 		global $wpdb;
+		$consumer_key    = $consumer_key ?? 'ck_' . wc_rand_hash();
+		$consumer_secret = $consumer_secret ?? 'cs_' . wc_rand_hash();
+		if ( 1 !== preg_match( '/^ck_[0-9a-f]{40}$/', $consumer_key ) || 1 !== preg_match( '/^cs_[0-9a-f]{40}$/', $consumer_secret ) ) {
+			return new WP_Error( 'shop_app_bridge_key', __( 'A key is ck_ and a secret cs_, each with 40 hexadecimal digits.', 'shop-app-bridge' ) );
+		}
 		self::add_role();
 		$login   = 'app-catalogue-' . strtolower( wp_generate_password( 8, false ) );
 		$user_id = wp_insert_user(
@@ -136,8 +144,6 @@ final class Shop_App_Bridge_Catalogue_Key {
 		if ( is_wp_error( $user_id ) ) {
 			return $user_id;
 		}
-		$consumer_key    = 'ck_' . wc_rand_hash();
-		$consumer_secret = 'cs_' . wc_rand_hash();
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery -- WooCommerce's own key table, written as WooCommerce writes it.
 		$inserted = $wpdb->insert(
 			$wpdb->prefix . 'woocommerce_api_keys',
