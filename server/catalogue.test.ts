@@ -274,6 +274,80 @@ describe('filters', () => {
     const excluded = await titles([['filter[q]', 'کفش -ورزشی']]);
     expect(excluded.some((p) => (p.title as string).includes('ورزشی'))).toBe(false);
   });
+
+  /** The lowest price of a product record: its own, or its cheapest variation's. */
+  const lowest = (p: Record<string, any>) =>
+    p.variations.length ? Math.min(...p.variations.map((v: any) => Number(v.price))) : Number(p.price);
+  const ascending = (values: number[]) => values.every((v, i) => i === 0 || values[i - 1] <= v);
+
+  it.each([
+    {
+      name: 'price up, variable products by their lowest price',
+      order: [
+        ['filter[orderby]', 'meta_value_num'],
+        ['filter[orderby_meta_key]', '_price'],
+        ['filter[order]', 'ASC'],
+      ],
+      check: (list: Array<Record<string, any>>) => ascending(list.map(lowest)),
+    },
+    {
+      name: 'price down',
+      order: [
+        ['filter[orderby]', 'meta_value_num'],
+        ['filter[orderby_meta_key]', '_price'],
+        ['filter[order]', 'DESC'],
+      ],
+      check: (list: Array<Record<string, any>>) => ascending(list.map(lowest).reverse()),
+    },
+    {
+      name: 'best sellers, descending when no order is given (as WP_Query)',
+      order: [
+        ['filter[orderby]', 'meta_value_num'],
+        ['filter[orderby_meta_key]', 'total_sales'],
+      ],
+      check: (list: Array<Record<string, any>>) => ascending(list.map((p) => p.total_sales).reverse()),
+    },
+    {
+      name: 'best rated, products without reviews as 0',
+      order: [
+        ['filter[orderby]', 'meta_value_num'],
+        ['filter[orderby_meta_key]', '_wc_average_rating'],
+        ['filter[order]', 'DESC'],
+      ],
+      check: (list: Array<Record<string, any>>) => ascending(list.map((p) => Number(p.average_rating)).reverse()),
+    },
+    {
+      name: 'oldest first by date',
+      order: [
+        ['filter[orderby]', 'date'],
+        ['filter[order]', 'asc'],
+      ],
+      check: (list: Array<Record<string, any>>) => ascending(list.map((p) => p.id)),
+    },
+  ] as Array<{ name: string; order: Array<[string, string]>; check: (list: Array<Record<string, any>>) => boolean }>)(
+    'sorts by filter[orderby]: $name',
+    async ({ order, check }) => {
+      const list = await titles([['filter[category]', 'clothing'], ...order]);
+      expect(list.length).toBeGreaterThan(5);
+      expect(check(list)).toBe(true);
+    },
+  );
+
+  it('an order asked for takes the place of the search relevance; an unknown one leaves the default', async () => {
+    const byPrice = await titles([
+      ['filter[orderby]', 'meta_value_num'],
+      ['filter[orderby_meta_key]', '_price'],
+      ['filter[order]', 'ASC'],
+      ['filter[q]', 'کفش'],
+    ]);
+    expect(ascending(byPrice.map(lowest))).toBe(true);
+    const unknown = await titles([
+      ['filter[orderby]', 'price; DROP TABLE products'],
+      ['filter[category]', 'shoes'],
+    ]);
+    const plain = await titles([['filter[category]', 'shoes']]);
+    expect(unknown.map((p) => p.id)).toEqual(plain.map((p) => p.id));
+  });
 });
 
 describe('authentication', () => {

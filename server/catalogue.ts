@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { AttributeRow, CategoryRow, ProductAttributeRow, ProductRow, ReviewRow, VariationTermRow } from './rows';
 import { isCaseless, searchMatches, searchRank, type SearchedText, type SearchQuery } from './search';
+import { SQL } from './storeApi/productQuery';
 
 /** Where a record's addresses point: the shop's base (pages) and the server's origin (pictures). */
 export interface UrlContext {
@@ -56,10 +57,46 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
+/**
+ * A list's order as WP_Query takes it from the legacy API's `filter[orderby]`, `filter[orderby_meta_key]` and
+ * `filter[order]`: by date, title or id, or by a number kept in the product's meta (`_price`, `total_sales`,
+ * `_wc_average_rating`).
+ */
+export interface ListOrder {
+  orderby: string;
+  metaKey?: string;
+  order?: string;
+}
+
 /** Which published products a list asks for; `categories` by slug, each with its subcategories. */
 export interface ProductFilter {
   categories?: string[];
   search?: SearchQuery;
+  order?: ListOrder;
+}
+
+/** The meta values the demo keeps as columns, as numbers; a variable product's `_price` is its lowest. */
+const META_NUMBERS: Record<string, string> = {
+  _price: SQL.minPrice,
+  total_sales: 'p.total_sales',
+  _wc_average_rating: `COALESCE(${SQL.rating}, 0)`,
+};
+
+/**
+ * The ORDER BY of an asked order, or null where WP_Query would fall back to its default (an orderby it does not
+ * know, or a meta key the product does not have). The order is descending unless "ASC" is asked for.
+ */
+function orderClause(order: ListOrder | undefined): string | null {
+  if (!order) return null;
+  const dir = order.order?.toUpperCase() === 'ASC' ? 'ASC' : 'DESC';
+  const by = order.orderby.toLowerCase();
+  if (by === 'date') return `p.created_at ${dir}, p.id ${dir}`;
+  if (by === 'title') return `p.title ${dir}, p.id ${dir}`;
+  if (by === 'id') return `p.id ${dir}`;
+  if (by === 'meta_value_num' && order.metaKey && META_NUMBERS[order.metaKey]) {
+    return `${META_NUMBERS[order.metaKey]} ${dir}, p.id ${dir}`;
+  }
+  return null;
 }
 
 export interface ProductPage {
@@ -149,11 +186,15 @@ export class Catalogue {
     try {
       const from = `FROM products p WHERE ${where.join(' AND ')}`;
       const total = (this.listStatement(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
-      const rank = token === undefined ? '' : 'catalogue_search_rank(?, p.title, p.short_description, p.description), ';
+      // An order asked for takes the place of the search's best-match order.
+      const asked = orderClause(filter.order);
+      const ranked = token !== undefined && asked === null;
+      const rank = ranked ? 'catalogue_search_rank(?, p.title, p.short_description, p.description), ' : '';
       const cut = page ? ' LIMIT ? OFFSET ?' : '';
-      const rows = this.listStatement(`SELECT p.* ${from} ORDER BY ${rank}p.created_at DESC, p.id DESC${cut}`).all(
+      const orderBy = asked ?? `${rank}p.created_at DESC, p.id DESC`;
+      const rows = this.listStatement(`SELECT p.* ${from} ORDER BY ${orderBy}${cut}`).all(
         ...params,
-        ...(token === undefined ? [] : [token]),
+        ...(ranked ? [token] : []),
         ...(page ? [clampCount(page.limit), clampCount(page.offset)] : []),
       ) as ProductRow[];
       return { rows, total };

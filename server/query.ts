@@ -76,3 +76,28 @@ export function queryInner(query: Query, outer: string, inner: string): string |
   const value = query.get(outer);
   return value instanceof Map ? value.get(inner) : undefined;
 }
+
+/**
+ * A list of records sent as `name[0][key]=v&name[0][list][]=w` (PHP's nested arrays, as the Store API's
+ * `attributes` and `calculate_attribute_counts` come), in index order. A key sent with `[]` or more than once
+ * becomes a list.
+ */
+export function nestedRecords(raw: string, name: string): Array<Record<string, string | string[]>> {
+  const byIndex = new Map<string, Record<string, string | string[]>>();
+  for (const pair of raw.split('&')) {
+    const eq = pair.indexOf('=');
+    const key = phpUrldecode(eq === -1 ? pair : pair.slice(0, eq));
+    const value = eq === -1 ? '' : phpUrldecode(pair.slice(eq + 1));
+    const match = /^([^[]+)\[(\d+)\]\[([^\]]+)\](\[\])?$/.exec(key);
+    if (!match || match[1] !== name) continue;
+    const record = byIndex.get(match[2]) ?? {};
+    byIndex.set(match[2], record);
+    const held = record[match[3]];
+    if (match[4] !== undefined || held !== undefined) {
+      record[match[3]] = [...(held === undefined ? [] : Array.isArray(held) ? held : [held]), value];
+    } else {
+      record[match[3]] = value;
+    }
+  }
+  return [...byIndex.entries()].sort(([a], [b]) => Number(a) - Number(b)).map(([, record]) => record);
+}

@@ -1,5 +1,8 @@
 /** The shopper's screens with the app built for the Store API. */
-import { cartAndBadgeTests, persianDigitTests } from '../support/shopperRoad';
+import { cartAndBadgeTests, filterTests, persianDigitTests, priceRangeTests, sortTests } from '../support/shopperRoad';
 
 cartAndBadgeTests();
 persianDigitTests();
+sortTests();
+filterTests();
+priceRangeTests();

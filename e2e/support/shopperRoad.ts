@@ -3,7 +3,7 @@
  * that follows it, digits in Persian, and the rest of the shopper's screens. Each build's spec file runs these.
  */
 import type { Locator, Page } from '@playwright/test';
-import { encodeLink, productLink, searchLink } from '../../src/core/appLink';
+import { categoryLink, encodeLink, productLink, searchLink } from '../../src/core/appLink';
 import { expect, mainView, test } from '../fixtures';
 
 type Shop = { url: string };
@@ -119,5 +119,110 @@ export function persianDigitTests(): void {
     await expect(field).toHaveValue('۴');
     await jeans.locator('.woo-plus-btn').click();
     await expect(field).toHaveValue('۵');
+  });
+}
+
+export async function openCategory(page: Page, shop: Shop, slug: string, name: string): Promise<Locator> {
+  const extra = encodeLink(categoryLink(display, { id: 0, slug, name }));
+  await page.goto(`${shop.url}/#/nav/woocommerce-v2/category/${extra}`);
+  const screen = shownPage(page);
+  await expect(screen.locator('.product-card').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return screen;
+}
+
+/** The prices the cards show, in the order of the grid: each card's lowest and highest (a range's two ends). */
+async function cardPrices(screen: Locator): Promise<Array<{ low: number; high: number }>> {
+  const texts = await screen.locator('.product-card__price').allTextContents();
+  return texts.map((text) => {
+    const latin = text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
+    const [low, high = low] = latin.split('–').map((part) => Number(part.replace(/[^0-9]/g, '')));
+    return { low, high };
+  });
+}
+
+/**
+ * Cards in order of price: price up goes by the lowest price; price down by the highest (the Store API) or by the
+ * lowest (WP_Query on the `_price` meta).
+ */
+function sorted(prices: Array<{ low: number; high: number }>, dir: 1 | -1): boolean {
+  const inOrder = (values: number[]) => values.every((v, i) => i === 0 || dir * (v - values[i - 1]) >= 0);
+  return inOrder(prices.map((p) => p.low)) || (dir === -1 && inOrder(prices.map((p) => p.high)));
+}
+
+export function sortTests(): void {
+  test('sorting a category by price orders its cards, and the choice stays on the way back', async ({ page, shop }) => {
+    const screen = await openCategory(page, shop, 'clothing', 'پوشاک');
+    await expect(screen.locator('[data-sort-label]')).toHaveText('جدیدترین');
+    const before = await cardPrices(screen);
+
+    await screen.locator('[data-action="openSort"]').click();
+    await screen.locator('[data-sort="price-asc"]').click();
+    await expect(screen.locator('[data-sort-label]')).toHaveText('ارزان‌ترین');
+    await expect.poll(async () => sorted(await cardPrices(screen), 1)).toBe(true);
+    const ascending = await cardPrices(screen);
+    expect(ascending).not.toEqual(before);
+
+    await screen.locator('[data-action="openSort"]').click();
+    await screen.locator('[data-sort="price-desc"]').click();
+    await expect(screen.locator('[data-sort-label]')).toHaveText('گران‌ترین');
+    await expect.poll(async () => sorted(await cardPrices(screen), -1)).toBe(true);
+
+    // To a product and back: the list keeps its order; a new visit of the category too.
+    await screen.locator('.product-card').first().click();
+    await expect(shownProduct(page).locator('.wooAddToCard')).toBeVisible();
+    await page.locator('[data-action="back"]').click();
+    await expect(shownPage(page).locator('[data-sort-label]')).toHaveText('گران‌ترین');
+    await page.reload();
+    await expect(shownPage(page).locator('[data-sort-label]')).toHaveText('گران‌ترین');
+    await expect.poll(async () => sorted(await cardPrices(shownPage(page)), -1)).toBe(true);
+  });
+}
+
+export function filterTests(): void {
+  test("a filter narrows a category to its products on sale and of a colour, with the shop's counts", async ({
+    page,
+    shop,
+  }) => {
+    const screen = await openCategory(page, shop, 'clothing', 'پوشاک');
+    const all = await screen.locator('.product-card').count();
+    await screen.locator('[data-action="openFilters"]').click();
+    const red = screen.locator('[data-term="color:red"]');
+    await expect(red).toBeVisible();
+    await expect(red).toContainText(/\([۰-۹]+\)/);
+    await red.locator('input').check();
+    await screen.locator('[data-action="applyFilters"]').click();
+    await expect(screen.locator('[data-filter-count]')).toHaveText('۱');
+    await expect.poll(() => screen.locator('.product-card').count()).toBeLessThan(all);
+    const redTitles = await screen.locator('.product-card__title').allTextContents();
+    expect(redTitles).toContain('کفش ورزشی سبک');
+
+    await screen.locator('[data-action="openFilters"]').click();
+    await screen.locator('input[name="onSale"]').check();
+    await screen.locator('[data-action="applyFilters"]').click();
+    await expect(screen.locator('[data-filter-count]')).toHaveText('۲');
+    await expect.poll(() => screen.locator('.product-card').count()).toBeLessThanOrEqual(redTitles.length);
+
+    await screen.locator('[data-action="openFilters"]').click();
+    await screen.locator('[data-action="clearFilters"]').click();
+    await expect(screen.locator('[data-filter-count]')).toHaveCount(0);
+    await expect.poll(() => screen.locator('.product-card').count()).toBe(all);
+  });
+}
+
+export function priceRangeTests(): void {
+  test("a variable product's card shows its price range", async ({ page, shop }) => {
+    const screen = await openCategory(page, shop, 'shoes', 'کفش');
+    const card = screen.locator('.product-card', { hasText: 'کفش ورزشی سبک' });
+    await expect(card.locator('.product-card__price')).toHaveText(/^[۰-۹٬]+ – [۰-۹٬]+ ر[یي]ال$/);
+    await expect(card.locator('.product-card__regular')).toHaveCount(0);
+  });
+}
+
+export function noFilterTests(): void {
+  test('the legacy build offers the order only: the legacy API has no filters or counts', async ({ page, shop }) => {
+    const screen = await openCategory(page, shop, 'clothing', 'پوشاک');
+    await expect(screen.locator('[data-action="openSort"]')).toBeVisible();
+    await expect(screen.locator('[data-action="openFilters"]')).toHaveCount(0);
   });
 }

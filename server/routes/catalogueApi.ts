@@ -148,9 +148,17 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
             .map((s) => s.trim().toLowerCase())
             .filter((s) => s !== '');
     const qDecoded = qText === undefined ? '' : phpUrldecode(qText);
+    const orderby = queryInner(query, 'filter', 'orderby');
     const filter = {
       categories: categories && categories.length ? categories : categoryText === undefined ? undefined : [],
       search: qDecoded.length > 0 ? parseSearch(qDecoded) : undefined,
+      order: orderby
+        ? {
+            orderby,
+            metaKey: queryInner(query, 'filter', 'orderby_meta_key'),
+            order: queryInner(query, 'filter', 'order'),
+          }
+        : undefined,
     };
     const start = offsetText !== undefined ? Math.max(0, phpIntval(offsetText)) : (page - 1) * limit;
     const { rows: pageRows, total } = catalogue.findPage(

@@ -171,6 +171,91 @@ describe('GET /products', () => {
   });
 });
 
+describe('attribute filters and GET /products/collection-data', () => {
+  const colorTerm = (slug: string) =>
+    (
+      server.db
+        .prepare(
+          "SELECT t.id FROM terms t JOIN attributes a ON a.id = t.attribute_id AND a.shop_id = t.shop_id WHERE t.shop_id = 0 AND a.slug = 'color' AND t.slug = ?",
+        )
+        .get(slug) as { id: number }
+    ).id;
+  const holding = (termId: number) =>
+    (
+      server.db
+        .prepare(
+          "SELECT pt.product_id AS id FROM product_attribute_terms pt JOIN products p ON p.shop_id = pt.shop_id AND p.id = pt.product_id WHERE pt.shop_id = 0 AND pt.term_id = ? AND p.status = 'publish' AND p.parent_id = 0 ORDER BY pt.product_id",
+        )
+        .all(termId) as Array<{ id: number }>
+    ).map((row) => row.id);
+
+  it.each([
+    { name: 'by slug', query: 'attributes[0][attribute]=pa_color&attributes[0][slug]=red', terms: ['red'] },
+    {
+      name: 'by slugs as a list',
+      query: 'attributes[0][attribute]=pa_color&attributes[0][slug][]=red&attributes[0][slug][]=green',
+      terms: ['red', 'green'],
+    },
+    {
+      name: 'by term id',
+      query: () => `attributes[0][attribute]=pa_color&attributes[0][term_id][]=${colorTerm('blue')}`,
+      terms: ['blue'],
+    },
+  ])('narrows the list to products with the terms $name', async ({ query, terms }) => {
+    const { body } = await getJson(api(`/products?per_page=100&${typeof query === 'function' ? query() : query}`));
+    const expected = [...new Set(terms.flatMap((slug) => holding(colorTerm(slug))))].sort((a, b) => a - b);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(body.map((p: any) => p.id).sort((a: number, b: number) => a - b)).toEqual(expected);
+  });
+
+  it('counts a category: its price range in minor units, its stock, its terms', async () => {
+    const { body: products } = await getJson(api('/products?category=shoes&per_page=100'));
+    const { body } = await getJson(
+      api(
+        '/products/collection-data?category=shoes&calculate_price_range=true&calculate_stock_status_counts=true' +
+          '&calculate_attribute_counts[0][taxonomy]=pa_color&calculate_attribute_counts[0][query_type]=or',
+      ),
+    );
+    const lows = products.map((p: any) => Number(p.prices.price_range?.min_amount ?? p.prices.price));
+    const highs = products.map((p: any) => Number(p.prices.price_range?.max_amount ?? p.prices.price));
+    expect(body.price_range).toMatchObject({
+      min_price: String(Math.min(...lows)),
+      max_price: String(Math.max(...highs)),
+      currency_code: 'IRR',
+      currency_minor_unit: 0,
+    });
+    const inStock = products.filter((p: any) => p.is_in_stock).length;
+    expect(body.stock_status_counts).toEqual([
+      { status: 'instock', count: inStock },
+      { status: 'outofstock', count: products.length - inStock },
+      { status: 'onbackorder', count: 0 },
+    ]);
+    const red = colorTerm('red');
+    const redShoes = products.filter((p: any) => holding(red).includes(p.id)).length;
+    expect(body.attribute_counts).toContainEqual({ term: red, count: redShoes });
+    expect(body.rating_counts).toBeNull();
+  });
+
+  it('counts an "or" attribute without its own filter, the price range without the price filter', async () => {
+    const counting = 'calculate_price_range=true&calculate_attribute_counts[0][taxonomy]=pa_color';
+    const red = 'attributes[0][attribute]=pa_color&attributes[0][slug]=red';
+    const { body: all } = await getJson(api(`/products/collection-data?${counting}`));
+    const { body: redOnly } = await getJson(api(`/products/collection-data?${counting}&${red}`));
+    const { body: priced } = await getJson(
+      api(`/products/collection-data?${counting}&${red}&min_price=1000000&max_price=2000000`),
+    );
+    expect(redOnly.attribute_counts).toEqual(all.attribute_counts);
+    expect(priced.price_range).toEqual(redOnly.price_range);
+    const { body: withoutCounts } = await getJson(api('/products/collection-data'));
+    expect(withoutCounts).toEqual({
+      price_range: null,
+      attribute_counts: null,
+      rating_counts: null,
+      stock_status_counts: null,
+    });
+  });
+});
+
 describe('GET /products/{id}', () => {
   it('takes anything else after /products/ for a slug, as the slug route does', async () => {
     const { response, body } = await getJson(api('/products/5/variations'));

@@ -3,9 +3,10 @@ import type { FastifyReply } from 'fastify';
 import type Database from 'better-sqlite3';
 import { sendJson } from '../http/replies';
 import { pagingHeaders, StoreError, type StoreRequest } from './http';
-import { CURRENCY } from './money';
+import { CURRENCY, minorUnits, withCurrency } from './money';
+import { nestedRecords } from '../query';
 import { readArgs, type ArgRule } from './params';
-import { queryProducts, type ProductListQuery } from './productQuery';
+import { listFacts, queryProducts, type ProductListQuery } from './productQuery';
 import type { ReviewRow } from '../rows';
 import type { StoreCatalogue } from './records';
 
@@ -53,6 +54,14 @@ const PRODUCT_ARGS = {
   stock_status: { type: 'list', enum: ['instock', 'outofstock', 'onbackorder'] },
   catalog_visibility: { type: 'string', enum: ['any', 'visible', 'catalog', 'search', 'hidden'] },
   rating: { type: 'ids' },
+  attribute_relation: { type: 'string', default: 'and', enum: ['in', 'and'] },
+} satisfies Record<string, ArgRule>;
+
+const COLLECTION_ARGS = {
+  ...PRODUCT_ARGS,
+  calculate_price_range: { type: 'boolean', default: false },
+  calculate_stock_status_counts: { type: 'boolean', default: false },
+  calculate_rating_counts: { type: 'boolean', default: false },
 } satisfies Record<string, ArgRule>;
 
 const CATEGORY_ARGS = {
@@ -139,6 +148,75 @@ export class CatalogueRoutes {
     const args = readArgs(PRODUCT_ARGS, params) as Args<typeof PRODUCT_ARGS>;
     const shopId = req.ctx.shopId;
     const snapshot = this.store.snapshot(shopId);
+    const query = this.listQuery(req, args);
+    const page = Number(args.page);
+    const perPage = Number(args.per_page);
+    query.offset = typeof args.offset === 'number' ? args.offset : perPage > 0 ? (page - 1) * perPage : 0;
+    const { rows, total } = queryProducts(this.db, shopId, query);
+    const pages = perPage > 0 ? Math.ceil(total / perPage) : 1;
+    pagingHeaders(req.reply, req.ctx, '/products', req.rawQuery, page, total, pages);
+    return sendJson(
+      req.reply,
+      200,
+      rows.map((row) => this.store.productRecord(req.ctx, row, snapshot)),
+    );
+  }
+
+  /**
+   * GET /products/collection-data: over the products the list's arguments find (all of them, unpaged), the price
+   * range without the price filter, the stock counts, and each asked attribute's term counts, an "or" attribute
+   * counted without its own filter, as WooCommerce counts them.
+   */
+  collectionData(req: StoreRequest, params: Record<string, unknown>): FastifyReply {
+    const args = readArgs(COLLECTION_ARGS, params) as Args<typeof COLLECTION_ARGS>;
+    const shopId = req.ctx.shopId;
+    const idsOf = (query: ProductListQuery) =>
+      queryProducts(this.db, shopId, { ...query, limit: 0, offset: 0 }).rows.map((row) => row.id);
+    const query = this.listQuery(req, args);
+    const facts = (query: ProductListQuery) => listFacts(this.db, shopId, idsOf(query));
+    let priceRange: Record<string, unknown> | null = null;
+    if (args.calculate_price_range === true) {
+      const range = facts({ ...query, minPrice: undefined, maxPrice: undefined }).priceRange();
+      if (range.min !== null && range.max !== null) {
+        priceRange = withCurrency({ min_price: minorUnits(range.min), max_price: minorUnits(range.max) });
+      }
+    }
+    let stockCounts: Array<{ status: string; count: number }> | null = null;
+    if (args.calculate_stock_status_counts === true) {
+      const counts = facts(query).stockCounts();
+      stockCounts = [
+        { status: 'instock', count: counts.instock },
+        { status: 'outofstock', count: counts.outofstock },
+        { status: 'onbackorder', count: 0 },
+      ];
+    }
+    let attributeCounts: Array<{ term: number; count: number }> | null = null;
+    const asked = nestedRecords(req.rawQuery, 'calculate_attribute_counts');
+    if (asked.length > 0) {
+      attributeCounts = [];
+      const attributes = this.store.attributeList(shopId);
+      for (const count of asked) {
+        const attribute = attributes.find((a) => `pa_${a.slug}` === count.taxonomy);
+        if (!attribute) continue;
+        const or = count.query_type === undefined || count.query_type === 'or';
+        const counted = or
+          ? { ...query, attributeTerms: query.attributeTerms?.filter((f) => f.attributeId !== attribute.id) }
+          : query;
+        attributeCounts.push(...facts(counted).termCounts(attribute.id));
+      }
+    }
+    return sendJson(req.reply, 200, {
+      price_range: priceRange,
+      attribute_counts: attributeCounts,
+      rating_counts: null,
+      stock_status_counts: stockCounts,
+    });
+  }
+
+  /** The list the product arguments ask for, without its page. */
+  private listQuery(req: StoreRequest, args: Args<typeof PRODUCT_ARGS>): ProductListQuery {
+    const shopId = req.ctx.shopId;
+    const snapshot = this.store.snapshot(shopId);
     const list = (value: unknown) => (typeof value === 'string' && value !== '' ? value.split(',') : []);
     const query: ProductListQuery = {
       type: typeof args.type === 'string' ? args.type : undefined,
@@ -191,18 +269,34 @@ export class CatalogueRoutes {
       hidden: ['hidden'],
     };
     if (typeof args.catalog_visibility === 'string') query.visibility = shown[args.catalog_visibility];
+    query.attributeTerms = this.attributeFilters(shopId, req.rawQuery);
+    query.attributeRelation = args.attribute_relation === 'in' ? 'in' : 'and';
+    return query;
+  }
 
-    const page = Number(args.page);
-    const perPage = Number(args.per_page);
-    query.offset = typeof args.offset === 'number' ? args.offset : perPage > 0 ? (page - 1) * perPage : 0;
-    const { rows, total } = queryProducts(this.db, shopId, query);
-    const pages = perPage > 0 ? Math.ceil(total / perPage) : 1;
-    pagingHeaders(req.reply, req.ctx, '/products', req.rawQuery, page, total, pages);
-    return sendJson(
-      req.reply,
-      200,
-      rows.map((row) => this.store.productRecord(req.ctx, row, snapshot)),
-    );
+  /**
+   * The `attributes` argument: each entry names a global attribute's taxonomy and its terms by id, or by slug
+   * when it gives no ids; an unknown taxonomy is passed over.
+   */
+  private attributeFilters(shopId: number, rawQuery: string): ProductListQuery['attributeTerms'] {
+    const attributes = this.store.attributeList(shopId);
+    const asList = (value: string | string[] | undefined) =>
+      (Array.isArray(value) ? value : (value ?? '').split(',')).map((v) => v.trim()).filter((v) => v !== '');
+    const filters: NonNullable<ProductListQuery['attributeTerms']> = [];
+    for (const entry of nestedRecords(rawQuery, 'attributes')) {
+      const attribute = attributes.find((a) => `pa_${a.slug}` === entry.attribute);
+      if (!attribute) continue;
+      const terms = this.store.attributeTerms(shopId, attribute.id);
+      const byId = asList(entry.term_id)
+        .map(Number)
+        .filter((n) => Number.isInteger(n) && n > 0);
+      const termIds = byId.length
+        ? byId
+        : asList(entry.slug).flatMap((slug) => terms.filter((t) => t.slug === slug.toLowerCase()).map((t) => t.id));
+      const operator = entry.operator === 'not_in' || entry.operator === 'and' ? entry.operator : 'in';
+      filters.push({ attributeId: attribute.id, termIds, operator });
+    }
+    return filters;
   }
 
   product(req: StoreRequest, digits: string): FastifyReply {

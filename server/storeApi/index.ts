@@ -146,6 +146,7 @@ export function storeApiRoute(deps: ShopDeps, secret: string = cartTokenSecret()
     const order = /^\/order\/(\d+)$/.exec(route);
     if (read && order) return orderRoute(req, order[1]);
     if (read && route === '/products') return catalogue.products(req, params);
+    if (read && route === '/products/collection-data') return catalogue.collectionData(req, params);
     if (read && route === '/products/categories') return catalogue.categories(req, params);
     if (read && route === '/products/reviews') return catalogue.reviews(req, params);
     if (read && route === '/products/attributes') return catalogue.attributes(req);

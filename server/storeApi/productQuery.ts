@@ -50,6 +50,10 @@ export interface ProductListQuery {
   minPrice?: number;
   maxPrice?: number;
   stockStatus: string[];
+  /** Attribute filters: each names terms by id and how the product must hold them. */
+  attributeTerms?: Array<{ attributeId: number; termIds: number[]; operator: 'in' | 'not_in' | 'and' }>;
+  /** "and": every attribute filter must hold; "in": any of them. */
+  attributeRelation?: 'and' | 'in';
   visibility?: string[];
   ratings: number[];
   after?: string;
@@ -120,6 +124,24 @@ export function queryProducts(
       .join(' OR ');
     add(wanted === '' ? '0 = 1' : `(${wanted})`);
   }
+  if (q.attributeTerms?.length) {
+    const holds = (ids: number[]) =>
+      `p.id IN (SELECT pt.product_id FROM product_attribute_terms pt WHERE pt.shop_id = ?
+         AND pt.term_id IN (${ids.length ? placeholders(ids) : 'NULL'}))`;
+    const clauses: string[] = [];
+    const values: unknown[] = [];
+    for (const filter of q.attributeTerms) {
+      if (filter.operator === 'and') {
+        const each = filter.termIds.length ? filter.termIds : [-1];
+        clauses.push(`(${each.map(() => holds([0])).join(' AND ')})`);
+        for (const id of each) values.push(shopId, id);
+      } else {
+        clauses.push(filter.operator === 'not_in' ? `NOT ${holds(filter.termIds)}` : holds(filter.termIds));
+        values.push(shopId, ...filter.termIds);
+      }
+    }
+    add(`(${clauses.join(q.attributeRelation === 'in' ? ' OR ' : ' AND ')})`, ...values);
+  }
   if (q.visibility) add(`${SQL.visibility} IN (${placeholders(q.visibility)})`, ...q.visibility);
   if (q.ratings.length) add(`CAST(ROUND(${SQL.rating}) AS INTEGER) IN (${placeholders(q.ratings)})`, ...q.ratings);
   if (q.after) add('p.created_at > ?', q.after);
@@ -147,4 +169,35 @@ export function queryProducts(
     .prepare(`SELECT p.* FROM products p WHERE ${clause} ORDER BY ${orders[q.orderby] ?? orders.date} LIMIT ? OFFSET ?`)
     .all(...params, q.limit > 0 ? q.limit : -1, q.offset) as ProductRow[];
   return { rows, total };
+}
+
+/** What `products/collection-data` counts over a list's products: their price range, stock and attribute terms. */
+export function listFacts(db: Database.Database, shopId: number, ids: number[]) {
+  const within = `p.shop_id = ? AND p.id IN (SELECT value FROM json_each(?))`;
+  const list = JSON.stringify(ids);
+  return {
+    priceRange(): { min: number | null; max: number | null } {
+      return db
+        .prepare(`SELECT MIN(${SQL.minPrice}) AS min, MAX(${SQL.maxPrice}) AS max FROM products p WHERE ${within}`)
+        .get(shopId, list) as { min: number | null; max: number | null };
+    },
+    stockCounts(): { instock: number; outofstock: number } {
+      const row = db
+        .prepare(
+          `SELECT SUM(${SQL.inStock}) AS instock, SUM(NOT ${SQL.inStock}) AS outofstock FROM products p WHERE ${within}`,
+        )
+        .get(shopId, list) as { instock: number | null; outofstock: number | null };
+      return { instock: row.instock ?? 0, outofstock: row.outofstock ?? 0 };
+    },
+    termCounts(attributeId: number): Array<{ term: number; count: number }> {
+      return db
+        .prepare(
+          `SELECT pt.term_id AS term, COUNT(DISTINCT pt.product_id) AS count FROM product_attribute_terms pt
+             JOIN terms t ON t.shop_id = pt.shop_id AND t.id = pt.term_id
+             WHERE pt.shop_id = ? AND t.attribute_id = ? AND pt.product_id IN (SELECT value FROM json_each(?))
+             GROUP BY pt.term_id ORDER BY pt.term_id`,
+        )
+        .all(shopId, attributeId, list) as Array<{ term: number; count: number }>;
+    },
+  };
 }

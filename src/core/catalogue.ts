@@ -72,6 +72,8 @@ export interface ProductSummary extends Prices {
   appLink?: string;
   /** The currency the shop's answer priced it in (Store API); absent, the build's setting holds. */
   currency?: PriceCurrency;
+  /** A variable product's lowest and highest price, decimal texts; absent when its variations cost the same. */
+  price_range?: { min: string; max: string };
 }
 
 /** A product as the product screen shows it. */
@@ -161,3 +163,13 @@ export interface NetworkSearchShop {
 
 /** What a reader gives: the records, or a failure with the reason (for tests and developers, never shown). */
 export type ReadResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+/** What a product list can be narrowed by, with the shop's counts (Store API mode). */
+export interface ListFacets {
+  /** The lowest and highest price in the list, decimal texts; null when the shop gave none. */
+  price: { min: string; max: string } | null;
+  /** How many products of the list are in stock; null when the shop did not count. */
+  inStock: number | null;
+  /** Attributes with the terms found in the list; `slug` without the "pa_" prefix. */
+  attributes: Array<{ slug: string; name: string; terms: Array<{ slug: string; name: string; count: number }> }>;
+}

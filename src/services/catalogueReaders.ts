@@ -211,11 +211,31 @@ function listEnvelope(body: string, member: string): ReadResult<unknown[]> {
 // Products
 
 /** A product as a card shows it; null when it has no id or its title is not a text. */
+/**
+ * A variable product's price range: as the record names it (`price_range`), else from its variations' prices;
+ * undefined when there is no range (one price, or none readable).
+ */
+export function priceRangeOf(entry: Record<string, unknown>): { min: string; max: string } | undefined {
+  const named = isObject(entry.price_range) ? entry.price_range : null;
+  const prices = named
+    ? [priceOf(named.min), priceOf(named.max)]
+    : Array.isArray(entry.variations)
+      ? entry.variations.filter(isObject).map((variation) => priceOf(variation.price))
+      : [];
+  const numbers = prices.filter((price) => price !== '').map(Number);
+  if (numbers.length < 2) return undefined;
+  const min = Math.min(...numbers);
+  const max = Math.max(...numbers);
+  return min < max ? { min: String(min), max: String(max) } : undefined;
+}
+
 export function readProductSummary(entry: unknown): ProductSummary | null {
   if (!isObject(entry)) return null;
   const id = idOf(entry.id);
   if (id === null || typeof entry.title !== 'string') return null;
+  const range = priceRangeOf(entry);
   return {
+    ...(range ? { price_range: range } : {}),
     id,
     title: capText(entry.title, TEXT_LIMITS.title),
     visible: entry.visible === true,

@@ -64,6 +64,8 @@ export class WoocommerceCategoryCtrl {
   busy = false;
   /** What the list shows when it has no rows. */
   listStatus: ListStatus = 'loading';
+  /** The request parameters of the shopper's order and filters ("" for the shop's own order). */
+  choiceParams = '';
 
   private readonly list = new PagedList();
 
@@ -93,7 +95,8 @@ export class WoocommerceCategoryCtrl {
     this.busy = true;
     this.listStatus = 'loading';
     const page = typeof this.page === 'number' ? this.page : 1;
-    const path = `products?page=${page}&filter[limit]=${this.per_page}&filter[category]=${this.category}`;
+    const choice = this.choiceParams === '' ? '' : `&${this.choiceParams}`;
+    const path = `products?page=${page}&filter[limit]=${this.per_page}&filter[category]=${this.category}${choice}`;
     const options = { perPage: this.per_page, endRule: endsWhenShort, prepare: withProductLink(this) };
     this.list.load(currentClient(this.deps, this), path, this, options, (outcome) => {
       if (!this.list.settle(this, outcome, page, this.deps)) showConnectionError(this.deps);
@@ -111,6 +114,12 @@ export class WoocommerceCategoryCtrl {
     this.WooGetProducts();
     this.deps.signals.refreshComplete();
     this.deps.signals.infiniteScrollComplete();
+  }
+
+  /** The shopper chose another order or filter: the list starts again with it. */
+  choose(choiceParams: string): void {
+    this.choiceParams = choiceParams;
+    this.doRefresh();
   }
 
   /** Ends the screen's timer when its page goes away. */

@@ -27,6 +27,8 @@ export class WoocommerceSearchCtrl {
   busy = false;
   /** What the list shows when it has no rows. */
   listStatus: ListStatus = 'loading';
+  /** The request parameters of the shopper's order and filters ("" for the shop's own order). */
+  choiceParams = '';
 
   private readonly list = new PagedList();
 
@@ -48,7 +50,7 @@ export class WoocommerceSearchCtrl {
     const page = typeof this.page === 'number' ? this.page : 1;
     this.list.load(
       searchingBothDigitForms(currentClient(this.deps, this)),
-      `products?filter[q]=${this.q}`,
+      `products?${this.choiceParams === '' ? '' : `${this.choiceParams}&`}filter[q]=${this.q}`,
       this,
       options,
       (outcome) => {
@@ -71,6 +73,12 @@ export class WoocommerceSearchCtrl {
   /** Ends the screen's timer when its page goes away. */
   stop(): void {
     this.list.dropPending();
+  }
+
+  /** The shopper chose another order or filter: the same search again with it. */
+  choose(choiceParams: string): void {
+    this.choiceParams = choiceParams;
+    this.restart(this.q);
   }
 
   /** A new search from the screen's own search box; an empty box does nothing. */

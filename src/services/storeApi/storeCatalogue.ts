@@ -23,6 +23,8 @@ import {
   withVariationAttributes,
 } from './storeReader';
 import type { AttributeTerm, ReadResult, ShopAttribute } from '../../core/catalogue';
+import { minorUnitOf, readStoreFacets } from './storeFacets';
+import { storeListArgs } from './storeListArgs';
 import { sendStoreRequest, storeApiRoot, storeUrl, type StoreResult } from './storeRequest';
 
 type Params = Array<[string, string | number]>;
@@ -48,6 +50,8 @@ export class StoreCatalogueClient implements CatalogueClient {
   /** Shop attributes and their terms, as the products read so far named them. */
   private readonly attributes = new Map<number, ShopAttribute>();
   private readonly terms = new Map<number, Map<number, AttributeTerm>>();
+  /** The currency's minor unit, once an answer named it; price filters are sent in it. */
+  private minorUnit: number | null = null;
 
   constructor(
     readonly url: string,
@@ -85,6 +89,7 @@ export class StoreCatalogueClient implements CatalogueClient {
     const query = new Map(params);
     const parts = resource.split('/');
     if (resource === 'products') return this.productList(query);
+    if (resource === 'products/collection-data') return this.facets(query);
     if (resource === 'products/categories') return this.categories();
     if (resource === 'products/attributes') {
       if (this.attributes.size > 0)
@@ -110,12 +115,9 @@ export class StoreCatalogueClient implements CatalogueClient {
     const params: Params = [];
     const page = Number(query.get('page') ?? '');
     const limit = Number(query.get('filter[limit]') ?? '');
-    const category = query.get('filter[category]');
-    const search = query.get('filter[q]');
     if (Number.isInteger(page) && page > 0) params.push(['page', page]);
     if (Number.isInteger(limit) && limit > 0) params.push(['per_page', Math.min(limit, 100)]);
-    if (category !== undefined && category !== '') params.push(['category', category]);
-    if (search !== undefined) params.push(['search', search]);
+    params.push(...(await this.listArgs(query)));
     const listKey = JSON.stringify(params.filter(([name]) => name !== 'page'));
     const known = this.totalPages.get(listKey);
     // The header said where the list ends: a page past it is empty without asking.
@@ -128,6 +130,48 @@ export class StoreCatalogueClient implements CatalogueClient {
     const products = readStoreProducts(result.json);
     if (!products.ok) return { ok: false, status: result.status, body: '' };
     return { ok: true, status: result.status, body: { products: products.value } };
+  }
+
+  /** The list's category, search, order and filters as Store API arguments. */
+  private async listArgs(query: Map<string, string>): Promise<Params> {
+    const params: Params = [];
+    const category = query.get('filter[category]');
+    const search = query.get('filter[q]');
+    if (category !== undefined && category !== '') params.push(['category', category]);
+    if (search !== undefined) params.push(['search', search]);
+    const priced = query.has('filter[min_price]') || query.has('filter[max_price]');
+    if (priced && this.minorUnit === null) {
+      // A price bound goes in the currency's minor unit, which only the shop's answers name.
+      const data = await this.fetch('products/collection-data', [['calculate_price_range', 'true']]);
+      if (data.kind === 'answer') this.minorUnit = minorUnitOf(data.json);
+    }
+    return [...params, ...storeListArgs(query, { minorUnit: this.minorUnit ?? 0 })];
+  }
+
+  /** What the list can be narrowed by: prices, stock and attribute terms, with the shop's counts. */
+  private async facets(query: Map<string, string>): Promise<Outcome> {
+    const attributes = await this.fetch('products/attributes');
+    const shopAttributes = attributes.kind === 'answer' ? readStoreAttributes(attributes.json) : null;
+    const list = shopAttributes?.ok ? shopAttributes.value : [];
+    const counting: Params = [
+      ['calculate_price_range', 'true'],
+      ['calculate_stock_status_counts', 'true'],
+    ];
+    list.forEach((attribute, i) => {
+      counting.push([`calculate_attribute_counts[${i}][taxonomy]`, attribute.slug]);
+      counting.push([`calculate_attribute_counts[${i}][query_type]`, 'or']);
+    });
+    const data = await this.fetch('products/collection-data', [...(await this.listArgs(query)), ...counting]);
+    if (data.kind !== 'answer') return failure(data);
+    this.minorUnit = minorUnitOf(data.json) ?? this.minorUnit;
+    const withTerms = await Promise.all(
+      list.map(async (attribute) => {
+        const answer = await this.fetch(`products/attributes/${attribute.id}/terms`, [['hide_empty', 'false']]);
+        const terms = answer.kind === 'answer' ? readStoreTerms(answer.json) : null;
+        return { attribute, terms: terms?.ok ? terms.value : [] };
+      }),
+    );
+    return { ok: true, status: data.status, body: { facets: readStoreFacets(data.json, withTerms) } };
   }
 
   private learnTerms(answer: unknown): void {

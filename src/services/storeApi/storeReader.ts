@@ -148,7 +148,15 @@ export function readStoreProduct(value: unknown): ReadResult<Product> {
   const attributes = readProductAttributes(value.attributes);
   const stock = stockQuantity(value);
   const currency = storeCurrency(prices);
+  // A variable product's list record names its range; its variations' prices come only with each variation.
+  const range = isRecord(prices.price_range) ? prices.price_range : null;
+  const priceRange = range
+    ? { min: fromMinorUnits(range.min_amount, unit), max: fromMinorUnits(range.max_amount, unit) }
+    : null;
   return ok({
+    ...(priceRange && priceRange.min !== '' && priceRange.max !== '' && priceRange.min !== priceRange.max
+      ? { price_range: priceRange }
+      : {}),
     title: value.name,
     id: productId,
     type: text(value.type),

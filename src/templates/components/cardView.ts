@@ -1,6 +1,6 @@
 /** What a product card shows of a record: shared by the card and by the first-screen snapshot. */
 import type { ProductSummary } from '../../core/catalogue';
-import { formatPrice } from '../../core/money';
+import { formatPrice, type PriceCurrency } from '../../core/money';
 
 export interface CardPicture {
   src: string;
@@ -34,14 +34,24 @@ export function cardPicture(product: ProductSummary): CardPicture | null {
 /** A card is half the phone's width, less the grid's gaps. */
 export const GRID_SIZES = '(min-width: 768px) 360px, 50vw';
 
+/** A variable product's range, "lowest – highest" with the currency once, as the shop's own pages show it. */
+function rangeText(range: { min: string; max: string }, currency: string | PriceCurrency): string {
+  const bare = typeof currency === 'string' ? '' : { ...currency, label: '' };
+  const before = typeof currency !== 'string' && currency.before;
+  return before
+    ? `${formatPrice(range.min, currency)} – ${formatPrice(range.max, bare)}`
+    : `${formatPrice(range.min, bare)} – ${formatPrice(range.max, currency)}`;
+}
+
 /** The product's own currency (a Store API answer's), else the screen's label. */
 export function cardView(product: ProductSummary, label: string): CardView {
-  const onSale = product.sale_price !== null && product.regular_price !== '';
+  const range = product.price_range;
+  const onSale = !range && product.sale_price !== null && product.regular_price !== '';
   const currency = product.currency ?? label;
   return {
     id: String(product.id),
     title: product.title,
-    price: formatPrice(product.price, currency),
+    price: range ? rangeText(range, currency) : formatPrice(product.price, currency),
     regular: onSale ? formatPrice(product.regular_price, currency) : '',
     picture: cardPicture(product),
   };
