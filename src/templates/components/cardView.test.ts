@@ -4,7 +4,14 @@ import { readStoreProduct } from '../../services/storeApi/storeReader';
 import { cardView } from './cardView';
 
 const legacy = (fields: Record<string, unknown>) =>
-  readProductSummary({ id: 1, title: 'کیف دستی', visible: true, price: '3000000', regular_price: '3000000', ...fields });
+  readProductSummary({
+    id: 1,
+    title: 'کیف دستی',
+    visible: true,
+    price: '3000000',
+    regular_price: '3000000',
+    ...fields,
+  });
 
 const store = (prices: Record<string, unknown>) => {
   const read = readStoreProduct({ id: 1, name: 'کیف دستی', prices: { currency_minor_unit: 0, ...prices } });
