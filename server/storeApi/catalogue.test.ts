@@ -398,3 +398,20 @@ describe('network shops', () => {
     expect(body[0].permalink.startsWith(`${server.url}/shops/2/product/`)).toBe(true);
   });
 });
+
+describe('product tags', () => {
+  it('follow a change of the catalogue: a new tag is listed, numbered and named on its product', async () => {
+    const before = (await getJson(api('/products/tags'))).body as Array<{ id: number; name: string }>;
+    const tagged = server.db
+      .prepare("SELECT id FROM products WHERE shop_id = 0 AND parent_id = 0 AND status = 'publish' ORDER BY id LIMIT 1")
+      .get() as { id: number };
+    // "آ" sorts before every seeded tag, so each tag's number moves up by one.
+    server.db
+      .prepare(`UPDATE products SET tags = json_insert(tags, '$[#]', 'آزمایشی') WHERE shop_id = 0 AND id = ?`)
+      .run(tagged.id);
+    const after = (await getJson(api('/products/tags'))).body as Array<{ id: number; name: string }>;
+    expect(after.map((t) => t.name)).toEqual(['آزمایشی', ...before.map((t) => t.name)].sort());
+    const product = (await getJson(api(`/products/${tagged.id}`))).body;
+    expect(product.tags).toContainEqual(expect.objectContaining({ id: after[0].id, name: 'آزمایشی' }));
+  });
+});

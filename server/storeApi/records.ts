@@ -84,6 +84,9 @@ function prepareStatements(db: Database.Database) {
          AND EXISTS (SELECT 1 FROM json_each(p.tags) WHERE json_each.value = ?)`,
     ),
     tagSets: db.prepare("SELECT DISTINCT tags FROM products WHERE shop_id = ? AND tags <> '[]'"),
+    // Moves with every change this connection makes and with every commit of another one: O(1) to read.
+    changes: db.prepare('SELECT total_changes() AS made'),
+    dataVersion: db.prepare('PRAGMA data_version'),
   };
 }
 
@@ -105,6 +108,11 @@ export interface Prices {
 /** Read side of the catalogue for the Store API; everything comes from the database on each call. */
 export class StoreCatalogue {
   private readonly stmt: ReturnType<typeof prepareStatements>;
+  /** Each shop's tags, with the database's state they were read at. */
+  private readonly tagLists = new Map<
+    number,
+    { state: string; list: Array<{ id: number; name: string; slug: string }> }
+  >();
 
   constructor(
     private readonly db: Database.Database,
@@ -243,12 +251,21 @@ export class StoreCatalogue {
   }
 
   /** Tags are kept as names; their ids are their place in the shop's sorted list of tags. */
+  /**
+   * The shop's tags, numbered in name order. Finding them walks every product, so they are read again only once
+   * the database has changed (a page of a large catalogue took over 20 ms of the shop's one thread for them).
+   */
   tagList(shopId: number): Array<{ id: number; name: string; slug: string }> {
+    const state = `${(this.stmt.changes.get() as { made: number }).made}:${this.stmt.dataVersion.pluck().get() as number}`;
+    const kept = this.tagLists.get(shopId);
+    if (kept?.state === state) return kept.list;
     const names = new Set<string>();
     for (const { tags } of this.stmt.tagSets.all(shopId) as Array<{ tags: string }>) {
       for (const name of JSON.parse(tags) as string[]) names.add(name);
     }
-    return [...names].sort().map((name, index) => ({ id: 500 + index, name, slug: termSlug(name) }));
+    const list = [...names].sort().map((name, index) => ({ id: 500 + index, name, slug: termSlug(name) }));
+    this.tagLists.set(shopId, { state, list });
+    return list;
   }
 
   attributeList(shopId: number): Array<{ id: number; name: string; slug: string }> {
