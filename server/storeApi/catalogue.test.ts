@@ -415,3 +415,20 @@ describe('product tags', () => {
     expect(product.tags).toContainEqual(expect.objectContaining({ id: after[0].id, name: 'آزمایشی' }));
   });
 });
+
+describe('product totals', () => {
+  it('follow a change of the catalogue: a product taken down leaves the total and the pages', async () => {
+    const total = async () => Number((await getJson(api('/products?per_page=5'))).response.headers.get('x-wp-total'));
+    const before = await total();
+    const listed = server.db
+      .prepare("SELECT id FROM products WHERE shop_id = 0 AND parent_id = 0 AND status = 'publish' ORDER BY id LIMIT 1")
+      .get() as { id: number };
+    server.db.prepare("UPDATE products SET status = 'draft' WHERE shop_id = 0 AND id = ?").run(listed.id);
+    try {
+      expect(await total()).toBe(before - 1);
+    } finally {
+      server.db.prepare("UPDATE products SET status = 'publish' WHERE shop_id = 0 AND id = ?").run(listed.id);
+    }
+    expect(await total()).toBe(before);
+  });
+});

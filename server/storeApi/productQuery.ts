@@ -64,6 +64,35 @@ export interface ProductListQuery {
   offset: number;
 }
 
+/**
+ * The number of products each filter finds, kept per database until it changes: counting walks every product
+ * the filter finds (a millisecond among 20,000), while a page reads only its twenty.
+ */
+const counts = new WeakMap<Database.Database, { state: () => string; seen: string; byQuery: Map<string, number> }>();
+const MOST_COUNTS_KEPT = 500;
+
+function countProducts(db: Database.Database, clause: string, params: unknown[]): number {
+  let kept = counts.get(db);
+  if (!kept) {
+    // Moves with every change this connection makes and with every commit of another one: O(1) to read.
+    const made = db.prepare('SELECT total_changes()').pluck();
+    const version = db.prepare('PRAGMA data_version').pluck();
+    kept = { state: () => `${String(made.get())}:${String(version.get())}`, seen: '', byQuery: new Map() };
+    counts.set(db, kept);
+  }
+  const state = kept.state();
+  if (state !== kept.seen || kept.byQuery.size >= MOST_COUNTS_KEPT) {
+    kept.seen = state;
+    kept.byQuery.clear();
+  }
+  const key = JSON.stringify([clause, params]);
+  const known = kept.byQuery.get(key);
+  if (known !== undefined) return known;
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...params) as { n: number }).n;
+  kept.byQuery.set(key, total);
+  return total;
+}
+
 function placeholders(values: unknown[]): string {
   return values.map(() => '?').join(', ');
 }
@@ -164,7 +193,7 @@ export function queryProducts(
     comment_count: `${SQL.reviews} ${dir}, p.id ${dir}`,
   };
   const clause = where.join(' AND ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...params) as { n: number }).n;
+  const total = countProducts(db, clause, params);
   const rows = db
     .prepare(`SELECT p.* FROM products p WHERE ${clause} ORDER BY ${orders[q.orderby] ?? orders.date} LIMIT ? OFFSET ?`)
     .all(...params, q.limit > 0 ? q.limit : -1, q.offset) as ProductRow[];
