@@ -109,6 +109,7 @@ export interface Prices {
 export class StoreCatalogue {
   private readonly stmt: ReturnType<typeof prepareStatements>;
   /** Each shop's tags, with the database's state they were read at. */
+  private readonly childrenOfRead = new WeakMap<ProductRow, ProductRow[]>();
   private readonly tagLists = new Map<
     number,
     { state: string; list: Array<{ id: number; name: string; slug: string }> }
@@ -145,10 +146,18 @@ export class StoreCatalogue {
     return found;
   }
 
-  /** Variations a shopper can see: published and priced. */
+  /**
+   * Variations a shopper can see: published and priced. Read once per row read: a record asks for them for its
+   * prices, its stock, its limit and its list of variations.
+   */
   visibleChildren(row: ProductRow): ProductRow[] {
     if (row.type !== 'variable') return [];
-    return this.children(row).filter((c) => c.status === 'publish' && this.catalogue.currentPrice(c) !== '');
+    let children = this.childrenOfRead.get(row);
+    if (!children) {
+      children = this.children(row).filter((c) => c.status === 'publish' && this.catalogue.currentPrice(c) !== '');
+      this.childrenOfRead.set(row, children);
+    }
+    return children;
   }
 
   /** Every variation of a variable product, published or not, in id order. */
