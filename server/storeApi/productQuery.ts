@@ -88,9 +88,26 @@ function countProducts(db: Database.Database, clause: string, params: unknown[])
   const key = JSON.stringify([clause, params]);
   const known = kept.byQuery.get(key);
   if (known !== undefined) return known;
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...params) as { n: number }).n;
+  const total = (prepared(db, `SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...params) as { n: number })
+    .n;
   kept.byQuery.set(key, total);
   return total;
+}
+
+/** The statements of the list's queries, prepared once per text: a shop's lists take a few shapes. */
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+const MOST_STATEMENTS_KEPT = 200;
+
+function prepared(db: Database.Database, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) statements.set(db, (kept = new Map()));
+  let statement = kept.get(sql);
+  if (!statement) {
+    if (kept.size >= MOST_STATEMENTS_KEPT) kept.clear();
+    statement = db.prepare(sql);
+    kept.set(sql, statement);
+  }
+  return statement;
 }
 
 function placeholders(values: unknown[]): string {
@@ -194,9 +211,10 @@ export function queryProducts(
   };
   const clause = where.join(' AND ');
   const total = countProducts(db, clause, params);
-  const rows = db
-    .prepare(`SELECT p.* FROM products p WHERE ${clause} ORDER BY ${orders[q.orderby] ?? orders.date} LIMIT ? OFFSET ?`)
-    .all(...params, q.limit > 0 ? q.limit : -1, q.offset) as ProductRow[];
+  const rows = prepared(
+    db,
+    `SELECT p.* FROM products p WHERE ${clause} ORDER BY ${orders[q.orderby] ?? orders.date} LIMIT ? OFFSET ?`,
+  ).all(...params, q.limit > 0 ? q.limit : -1, q.offset) as ProductRow[];
   return { rows, total };
 }
 
