@@ -30,10 +30,13 @@ import { installableRows, measureInstallable, type InstallableFigures } from './
 import { startLighthouse, type LighthouseRun } from './lib/lighthouse';
 import { firstProducts, growCatalogue, startShop, type ListedProduct } from './lib/shop';
 import {
+  measurePageClients,
   measurePageTimes,
   measureShopTimes,
   measureSignInBurst,
+  measureStorePageTimes,
   type BurstTimes,
+  type ClientsTimes,
   type ShopTimes,
 } from './lib/shopTimes';
 import { writeStaticCards } from './lib/staticCards';
@@ -485,8 +488,19 @@ function shopRows(times: ShopTimes | null, bigPage: ShopTimes['page'] | null, bi
   add('bridge order', times.order);
 }
 
+/** Shoppers reading pages at once in the load figures, and for how long. */
+const CLIENTS = 50;
+const CLIENT_SECONDS = 10;
+
+interface SizedTimes {
+  all: ShopTimes['page'];
+  category: ShopTimes['page'];
+  store: ShopTimes['page'];
+  crowd: { store: ClientsTimes; legacy: ClientsTimes } | null;
+}
+
 /** A page of 20 at one catalogue size; the goal holds the largest size to the same few milliseconds. */
-function sizedRows(size: number, times: { all: ShopTimes['page']; category: ShopTimes['page'] } | null): void {
+function sizedRows(size: number, times: SizedTimes | null): void {
   const section = 'demo shop';
   const label = `among ${size.toLocaleString('en-US')} products`;
   if (!times) {
@@ -511,6 +525,45 @@ function sizedRows(size: number, times: { all: ShopTimes['page']; category: Shop
     reference: null,
     unit: 'ms',
     note: note(times.category),
+  });
+  // The Store API beside the legacy API of the same shop: the reference is the legacy figure.
+  row({
+    section,
+    figure: `Store API page of 20 ${label} p50`,
+    app: ms(times.store.p50),
+    reference: ms(times.all.p50),
+    unit: 'ms',
+    ...(size >= 20_000 ? { target: '≤ 5', pass: times.store.p50 === null ? null : times.store.p50 <= 5 } : {}),
+    note: `reference: legacy API; ${note(times.store)}`,
+  });
+  row({
+    section,
+    figure: `Store API page of 20 ${label} p99`,
+    app: ms(times.store.p99),
+    reference: ms(times.all.p99),
+    unit: 'ms',
+  });
+  if (!times.crowd) return;
+  const { store, legacy } = times.crowd;
+  const crowdNote = (t: ClientsTimes) =>
+    `${Math.round(t.perSecond)} pages/s${t.failures ? `, ${t.failures}/${t.count} failed` : ''}`;
+  const label2 = `${label}, ${store.clients} clients ${store.seconds} s`;
+  row({
+    section,
+    figure: `Store API page of 20 ${label2} p50`,
+    app: ms(store.p50),
+    reference: ms(legacy.p50),
+    unit: 'ms',
+  });
+  row({
+    section,
+    figure: `Store API page of 20 ${label2} p99`,
+    app: ms(store.p99),
+    reference: ms(legacy.p99),
+    unit: 'ms',
+    target: '≤ 250',
+    pass: store.p99 === null ? null : store.p99 <= 250,
+    note: `Store API ${crowdNote(store)}; legacy API ${crowdNote(legacy)}`,
   });
 }
 
@@ -623,8 +676,16 @@ async function measureDemoShop(
       const server = await startShop(dist, { seedProducts: size });
       const all = await measurePageTimes(server, options.requests, 10);
       const category = await measurePageTimes(server, options.requests, 2, '&filter[category]=clothing');
+      const store = await measureStorePageTimes(server, options.requests, 10);
+      const crowd =
+        size >= 20_000
+          ? {
+              store: await measurePageClients(server, 'store', CLIENTS, CLIENT_SECONDS, 10),
+              legacy: await measurePageClients(server, 'legacy', CLIENTS, CLIENT_SECONDS, 10),
+            }
+          : null;
       await server.close();
-      return { all, category };
+      return { all, category, store, crowd };
     });
     sizedRows(size, sized);
   }

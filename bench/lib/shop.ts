@@ -75,7 +75,7 @@ export function growCatalogue(shop: ShopServer, total: number): number {
   return listed();
 }
 
-export function catalogueClient(shop: ShopServer): CatalogueClient {
+export function catalogueClient(shop: { url: string }): CatalogueClient {
   const keys = defaultKeys(0);
   return createCatalogueClient(
     { url: shop.url, consumerKey: keys.consumerKey, consumerSecret: keys.consumerSecret },

@@ -60,6 +60,52 @@ export async function measurePageTimes(shop: ShopServer, count: number, pages: n
   });
 }
 
+/** Pages of 20 of the Store API's product list, one request at a time. */
+export async function measureStorePageTimes(shop: ShopServer, count: number, pages: number): Promise<Timing> {
+  const page = async (n: number) => {
+    const answer = await fetch(`${shop.url}/wp-json/wc/store/v1/products?per_page=20&page=${n}`);
+    const body = (await answer.json()) as unknown;
+    return answer.ok && Array.isArray(body) && body.length > 0;
+  };
+  for (let i = 0; i < 5; i++) await page(1);
+  return timeLoop(count, (i) => page(1 + (i % Math.max(1, pages))));
+}
+
+export interface ClientsTimes extends Timing {
+  clients: number;
+  seconds: number;
+  perSecond: number;
+}
+
+/** `clients` shoppers at once, each asking for its next page of 20 as soon as the last is in, for `seconds`. */
+export async function measurePageClients(
+  shop: ShopServer,
+  api: 'store' | 'legacy',
+  clients: number,
+  seconds: number,
+  pages: number,
+): Promise<ClientsTimes> {
+  const worker = fork(
+    fileURLToPath(new URL('./pageClientsWorker.ts', import.meta.url)),
+    [shop.url, api, String(clients), String(seconds), String(pages)],
+    { execArgv: ['--import', 'tsx'] },
+  );
+  const { times, failures } = await new Promise<{ times: number[]; failures: number }>((resolve, reject) => {
+    worker.once('message', (message: { times: number[]; failures: number }) => resolve(message));
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the page clients ended with ${code}`)));
+  });
+  return {
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    count: times.length + failures,
+    failures,
+    clients,
+    seconds,
+    perSecond: times.length / seconds,
+  };
+}
+
 export async function measureShopTimes(
   shop: ShopServer,
   count: number,
