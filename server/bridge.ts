@@ -15,6 +15,8 @@ import { ACCOUNT_FIELDS, wooValidateEmail } from '../src/core/account';
 const MAX_LINES = 100;
 const MAX_QUANTITY = 10000;
 const SCRYPT_KEY_LENGTH = 32;
+/** An order attempt id as the app makes one: 16 to 64 letters, digits, dashes or underscores. */
+const ATTEMPT_ID = /^[\w-]{16,64}$/;
 
 interface CustomerRow {
   id: number;
@@ -120,6 +122,13 @@ function prepareStatements(db: Database.Database) {
       'SELECT id FROM order_keys WHERE shop_id = ? AND customer_id = ? AND key_hash = ? AND used = 0',
     ),
     useKey: db.prepare('UPDATE order_keys SET used = 1 WHERE id = ? AND used = 0'),
+    issuedKey: db.prepare('SELECT id FROM order_keys WHERE shop_id = ? AND customer_id = ? AND key_hash = ?'),
+    attemptAnswer: db.prepare(
+      'SELECT answer FROM order_attempts WHERE shop_id = ? AND customer_id = ? AND attempt = ?',
+    ),
+    insertAttempt: db.prepare(
+      'INSERT INTO order_attempts (shop_id, customer_id, attempt, answer, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
     insertOrder: db.prepare(
       'INSERT INTO orders (shop_id, customer_id, status, total, key_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
@@ -407,17 +416,41 @@ export class StoreBridge {
     const customerId = positiveInteger(arg2.customer_id);
     const orderKey = queryText(query, 'zorimo_key') ?? '';
     if (customerId === undefined || orderKey === '') return failed('invalidOrderKey');
-    const keyRow = this.stmt.findKey.get(ctx.shopId, customerId, hashToken(orderKey)) as { id: number } | undefined;
+    // A repeated attempt (its answer was lost) is answered with the order it made, whose key is spent by then.
+    const attempt = queryText(query, 'order_attempt') ?? '';
+    const known = ATTEMPT_ID.test(attempt)
+      ? (this.stmt.attemptAnswer.get(ctx.shopId, customerId, attempt) as { answer: string } | undefined)
+      : undefined;
+    const keyRow = (known ? this.stmt.issuedKey : this.stmt.findKey).get(
+      ctx.shopId,
+      customerId,
+      hashToken(orderKey),
+    ) as { id: number } | undefined;
     if (!keyRow) return failed('invalidOrderKey');
     const customer = await this.authenticate(ctx, queryText(query, 'e'), queryText(query, 'g'));
     if (customer instanceof Throttled) return customer;
     if (!customer || customer.id !== customerId) return failed('loginFailed');
+    if (known) return JSON.parse(known.answer) as JsonRecord;
     const lines = this.orderLines(ctx.shopId, arg2.line_items);
     if (typeof lines === 'string') return failed(lines);
 
     const secret = `wc_order_${randomBytes(16).toString('hex')}`;
     const total = lines.reduce((sum, line) => sum + line.unitPrice * line.quantity, 0);
+    const answerOf = (orderId: number): JsonRecord => ({
+      status: 'true',
+      app_order_key: `${ctx.base}/pay/${orderId}?key=${secret}`,
+      response: {
+        order: {
+          id: orderId,
+          view_order_url: `${ctx.base}/order/${orderId}?key=${secret}`,
+          total: String(total),
+          status: 'pending',
+        },
+      },
+    });
     const created = this.db.transaction((): number | string => {
+      // The same attempt sent twice at once: the one that came second is answered with the first one's order.
+      if (ATTEMPT_ID.test(attempt) && this.stmt.attemptAnswer.get(ctx.shopId, customerId, attempt)) return 'repeated';
       if (this.stmt.useKey.run(keyRow.id).changes !== 1) return 'invalidOrderKey';
       const order = this.stmt.insertOrder.run(
         ctx.shopId,
@@ -450,6 +483,9 @@ export class StoreBridge {
           String(line.unitPrice * line.quantity),
         );
       }
+      if (ATTEMPT_ID.test(attempt)) {
+        this.stmt.insertAttempt.run(ctx.shopId, customerId, attempt, JSON.stringify(answerOf(orderId)), isoSeconds());
+      }
       return orderId;
     });
     let orderId: number | string;
@@ -459,19 +495,12 @@ export class StoreBridge {
       if (error instanceof StockChanged) return failed('outOfStock');
       throw error;
     }
+    if (orderId === 'repeated') {
+      const first = this.stmt.attemptAnswer.get(ctx.shopId, customerId, attempt) as { answer: string };
+      return JSON.parse(first.answer) as JsonRecord;
+    }
     if (typeof orderId === 'string') return failed(orderId);
-    return {
-      status: 'true',
-      app_order_key: `${ctx.base}/pay/${orderId}?key=${secret}`,
-      response: {
-        order: {
-          id: orderId,
-          view_order_url: `${ctx.base}/order/${orderId}?key=${secret}`,
-          total: String(total),
-          status: 'pending',
-        },
-      },
-    };
+    return answerOf(orderId);
   }
 
   private networkList(ctx: BridgeContext): JsonRecord[] {

@@ -70,6 +70,10 @@ CREATE TABLE IF NOT EXISTS order_details (
   payment_method TEXT NOT NULL, payment_method_title TEXT NOT NULL, customer_note TEXT NOT NULL,
   created_via TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS order_attempts (
+  shop_id INTEGER NOT NULL, customer_id INTEGER NOT NULL, attempt TEXT NOT NULL, answer TEXT NOT NULL,
+  created_at TEXT NOT NULL, PRIMARY KEY (shop_id, customer_id, attempt)
+);
 CREATE TABLE IF NOT EXISTS cart_sessions (
   shop_id INTEGER NOT NULL, session_key TEXT NOT NULL, data TEXT NOT NULL, expires_at INTEGER NOT NULL,
   PRIMARY KEY (shop_id, session_key)

@@ -3,6 +3,7 @@ import type { CatalogueAuth } from './auth';
 import type { StoreBridge } from './bridge';
 import type { Catalogue } from './catalogue';
 import type { SpoiltAnswers } from './http/spoiltAnswers';
+import type { OrderFaults } from './orderFaults';
 import type { OrderStore } from './orders';
 import type { PictureCache } from './pictures/cache';
 import type { ShopKeys } from './shops';
@@ -24,4 +25,6 @@ export interface ShopDeps {
   networkListBody: string | null;
   /** Answers a test has the shop give in place of its own; none unless a test sets them. */
   spoilt: SpoiltAnswers;
+  /** Set by a test: order answers that go missing, payments the gateway refuses. */
+  orderFaults: OrderFaults;
 }

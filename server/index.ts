@@ -15,6 +15,7 @@ import { OrderStore } from './orders';
 import { PictureCache } from './pictures/cache';
 import { parseQuery } from './query';
 import type { ShopDeps } from './deps';
+import { OrderFaults, type LostAnswer } from './orderFaults';
 import { shopRoutes } from './routes/table';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './signInThrottle';
 import { defaultKeys, findShop, MAIN_SHOP, NETWORK_SHOPS, type ShopInfo, type ShopKeys } from './shops';
@@ -68,6 +69,10 @@ export interface ShopServer {
     answerNetworkListWith(body: string | null): void;
     /** Answers the requests the rule matches with its answer from now on; gives the function that ends it. */
     spoilAnswers(rule: SpoiltRule): () => void;
+    /** The next order request's answer is dropped, before or after the shop writes the order. */
+    loseNextOrderAnswer(when: LostAnswer, times?: number): void;
+    /** The gateway turns the next Store API payment down. */
+    refuseNextPayment(): void;
   };
 }
 
@@ -163,6 +168,7 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
     catalogueAuth: (shopId) => auths.get(shopId),
     networkListBody: null,
     spoilt: new SpoiltAnswers(),
+    orderFaults: new OrderFaults(),
   };
   const routes: ShopRoute[] = shopRoutes(deps);
   const routeFor = (target: RouteTarget) => routes.find((route) => route.matches(target));
@@ -268,6 +274,12 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
       },
       spoilAnswers(rule: SpoiltRule) {
         return deps.spoilt.add(rule);
+      },
+      loseNextOrderAnswer(when: LostAnswer, times = 1) {
+        deps.orderFaults.loseNextAnswer(when, times);
+      },
+      refuseNextPayment() {
+        deps.orderFaults.refuseNextPayment();
       },
       orders(shopId?: number) {
         return deps.orders.list(shopId).map((row) => ({

@@ -7,11 +7,12 @@ import { readCountries } from './core/states';
 
 const env = import.meta.env;
 
-/** Which API of the shop the app talks to: the legacy catalogue API with the store bridge, or the Store API. */
-export type ShopApi = 'legacy' | 'store';
-
-// Read straight from import.meta.env, so the build folds it to a constant and drops every key of the other mode.
-const STORE_API = import.meta.env.VITE_SHOP_API === 'store';
+/**
+ * Which API of the shop this build talks to, read here only: the Store API, or the legacy catalogue API with the
+ * store bridge. Read straight from import.meta.env, so the build folds it to a constant and drops every key and
+ * adapter of the other mode; the shell chooses the adapters by it (shopCatalogue.ts, composeApp.ts).
+ */
+export const STORE_API = import.meta.env.VITE_SHOP_API === 'store';
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
@@ -22,7 +23,6 @@ function origin(): string {
 }
 
 export interface ShopConfig {
-  api: ShopApi;
   /** Store API mode: the gateway id to pay with; empty takes the first one the shop offers. */
   paymentMethod: string;
   /** Base address of the shop site (scheme, host and any path), without a trailing slash. */
@@ -72,7 +72,6 @@ export function readShopConfig(): ShopConfig {
         bridgeSecret: text(env.VITE_SHOP_BRIDGE_SECRET, 'bs_demo_8d41b6e09a7c2f35'),
       };
   return {
-    api: STORE_API ? 'store' : 'legacy',
     paymentMethod: STORE_API ? text(env.VITE_SHOP_PAYMENT_METHOD, '') : '',
     url,
     ...keys,

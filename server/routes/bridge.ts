@@ -6,6 +6,7 @@ import type { RouteRequest, ShopRoute } from '../http/route';
 import { queryText } from '../query';
 import { NETWORK_SHOPS } from '../shops';
 import type { ShopDeps } from '../deps';
+import { dropAnswer } from '../orderFaults';
 
 export function bridgeRoute(deps: ShopDeps): ShopRoute {
   async function handle({ request, reply, ctx, query }: RouteRequest) {
@@ -37,12 +38,15 @@ export function bridgeRoute(deps: ShopDeps): ShopRoute {
       networkContext: (shopId) => contextFor(ctx, shopId),
       clientAddress: request.ip,
     };
+    const loss = queryText(query, 'needed') === 'orders/create' ? deps.orderFaults.takeLoss() : undefined;
+    if (loss === 'beforeWrite') return dropAnswer(reply);
     let answer: BridgeReply;
     try {
       answer = await deps.bridge.handle(bridgeCtx, query);
     } catch {
       answer = { answer: { status: 'false', msg: 'serverError' } };
     }
+    if (loss === 'afterWrite') return dropAnswer(reply);
     if (answer.retryAfterSeconds !== undefined) {
       reply.header('retry-after', String(answer.retryAfterSeconds));
       return sendJson(reply, 429, answer.answer);

@@ -103,7 +103,9 @@ describe('POST /checkout', () => {
       lines: [{ product_id: product.id, quantity: 2, total: String(product.price * 2) }],
     });
     expect(server.inspect.product(0, product.id)?.stock_quantity).toBe(product.stock - 2);
-    expect((await send('/cart')).body.items).toEqual([]);
+    // As in WooCommerce, the cart stays until the payment is taken, and the session still names its order.
+    expect((await send('/cart')).body.items).toHaveLength(1);
+    expect((await send('/checkout')).body).toMatchObject({ order_id: body.order_id, status: 'pending' });
   });
 
   it('answers with the order read back: key and e-mail rules', async () => {

@@ -1,6 +1,8 @@
 /**
  * POST /checkout: the session's cart becomes an order in the shop's orders table (lines and stock taken as the
- * store bridge takes them), with an order key, an optional new account and the gateway's payment result.
+ * store bridge takes them), with an order key, an optional new account and the gateway's payment result. As in
+ * WooCommerce, the session remembers its order: a checkout of the same cart again (after a refused payment, or
+ * when the answer was lost) updates that order, and GET /checkout tells what the session's order is.
  */
 import { ADDRESS_FIELDS as CORE_ADDRESS_FIELDS } from '../../src/core/account';
 import { randomBytes, randomInt } from 'node:crypto';
@@ -73,6 +75,16 @@ export function invalidParams(faults: Record<string, AddressFault[]>): StoreErro
 
 class StockChanged extends Error {}
 
+/** Statuses of an order that still waits for its payment: a checkout of the same cart may pay for it again. */
+const PAYABLE = new Set(['pending', 'failed']);
+
+interface Draft {
+  orderId: number;
+  key: string;
+  status: string;
+  customerId: number;
+}
+
 export interface CheckoutAnswer {
   status: number;
   body: Record<string, unknown>;
@@ -95,6 +107,11 @@ export class StoreCheckout {
       insertOrder: db.prepare(
         'INSERT INTO orders (shop_id, customer_id, status, total, key_hash, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
+      order: db.prepare('SELECT id, status, customer_id FROM orders WHERE shop_id = ? AND id = ?'),
+      updateOrder: db.prepare(
+        'UPDATE orders SET customer_id = ?, status = ?, total = ?, paid_at = ? WHERE shop_id = ? AND id = ?',
+      ),
+      deleteDetails: db.prepare('DELETE FROM order_details WHERE order_id = ?'),
       insertLine: db.prepare(
         'INSERT INTO order_lines (order_id, product_id, name, quantity, variation, total) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -240,9 +257,25 @@ export class StoreCheckout {
     return Number(result.lastInsertRowid);
   }
 
-  /** Writes the order, its lines and details, and takes the stock, all or nothing. */
-  private createOrder(
+  /** The session's order a checkout updates (WooCommerce's valid draft), if it has one. */
+  private draft(shopId: number, session: CartSession): Draft | undefined {
+    const remembered = session.data.draft;
+    if (!remembered) return undefined;
+    const row = this.stmt.order.get(shopId, remembered.orderId) as
+      { id: number; status: string; customer_id: number } | undefined;
+    if (!row) return undefined;
+    const sameCart = remembered.cartHash === this.cart.hash(session);
+    if (row.status !== 'checkout-draft' && !(PAYABLE.has(row.status) && sameCart)) return undefined;
+    return { orderId: row.id, key: remembered.key, status: row.status, customerId: row.customer_id };
+  }
+
+  /**
+   * Writes the order, its lines and details, and takes the stock, all or nothing. A draft becomes the order; an
+   * order waiting for its payment, of the same cart, keeps its lines and stock and takes the new status.
+   */
+  private writeOrder(
     shopId: number,
+    draft: Draft | undefined,
     customerId: number,
     lines: PricedLine[],
     status: string,
@@ -252,25 +285,35 @@ export class StoreCheckout {
     const total = lines.reduce((sum, line) => sum + line.total, 0);
     return this.db.transaction(() => {
       const stamp = isoSeconds();
-      const order = this.stmt.insertOrder.run(
-        shopId,
-        customerId,
-        status,
-        String(total),
-        hashToken(key),
-        stamp,
-        status === 'processing' ? stamp : null,
-      );
-      const orderId = Number(order.lastInsertRowid);
-      for (const { row, line, total: lineTotal } of lines) {
-        if (row.stock_quantity !== null) {
-          const changed = this.stmt.lowerStock.run(line.quantity, line.quantity, shopId, row.id, line.quantity);
-          if (changed.changes !== 1) throw new StockChanged();
-        } else {
-          this.stmt.countSale.run(line.quantity, shopId, row.id);
+      const paidAt = status === 'processing' ? stamp : null;
+      let orderId: number;
+      if (draft) {
+        orderId = draft.orderId;
+        this.stmt.updateOrder.run(customerId || draft.customerId, status, String(total), paidAt, shopId, orderId);
+        this.stmt.deleteDetails.run(orderId);
+      } else {
+        const order = this.stmt.insertOrder.run(
+          shopId,
+          customerId,
+          status,
+          String(total),
+          hashToken(key),
+          stamp,
+          paidAt,
+        );
+        orderId = Number(order.lastInsertRowid);
+      }
+      if (!draft || draft.status === 'checkout-draft') {
+        for (const { row, line, total: lineTotal } of lines) {
+          if (row.stock_quantity !== null) {
+            const changed = this.stmt.lowerStock.run(line.quantity, line.quantity, shopId, row.id, line.quantity);
+            if (changed.changes !== 1) throw new StockChanged();
+          } else {
+            this.stmt.countSale.run(line.quantity, shopId, row.id);
+          }
+          const terms = this.cart.termNames(row);
+          this.stmt.insertLine.run(orderId, row.id, row.title, line.quantity, JSON.stringify(terms), String(lineTotal));
         }
-        const terms = this.cart.termNames(row);
-        this.stmt.insertLine.run(orderId, row.id, row.title, line.quantity, JSON.stringify(terms), String(lineTotal));
       }
       this.stmt.insertDetails.run(
         orderId,
@@ -285,7 +328,78 @@ export class StoreCheckout {
     })();
   }
 
-  async place(ctx: RequestContext, session: CartSession, params: Record<string, unknown>): Promise<CheckoutAnswer> {
+  /** The checkout record WooCommerce answers with. */
+  private record(
+    ctx: RequestContext,
+    order: { orderId: number; key: string; status: string; customerId: number; note: string; method: string },
+    addresses: { billing: Address; shipping: Address },
+    payment: { status: string; redirect: string; details: Array<{ key: string; value: string }> },
+  ): Record<string, unknown> {
+    return {
+      order_id: order.orderId,
+      status: order.status,
+      order_key: order.key,
+      order_number: String(order.orderId),
+      customer_note: order.note,
+      customer_id: order.customerId,
+      billing_address: addresses.billing,
+      shipping_address: addresses.shipping,
+      payment_method: order.method,
+      payment_result: {
+        payment_status: payment.status,
+        payment_details: payment.details,
+        redirect_url: payment.redirect,
+      },
+      additional_fields: {},
+      extensions: {},
+    };
+  }
+
+  /**
+   * GET /checkout: the session's order as it stands. A cart without one gets a draft (an order the checkout
+   * has not placed yet); an emptied cart has nothing to make one of.
+   */
+  read(ctx: RequestContext, session: CartSession): CheckoutAnswer {
+    let draft = this.draft(ctx.shopId, session);
+    const lines = this.cart.priced(session, ctx.shopId);
+    if (!draft) {
+      if (!lines.length)
+        throw new StoreError(400, 'woocommerce_rest_cart_empty', 'Cannot create order from empty cart.');
+      const key = orderKey();
+      const total = lines.reduce((sum, line) => sum + line.total, 0);
+      const made = this.stmt.insertOrder.run(
+        ctx.shopId,
+        0,
+        'checkout-draft',
+        String(total),
+        hashToken(key),
+        isoSeconds(),
+        null,
+      );
+      const orderId = Number(made.lastInsertRowid);
+      session.data.draft = { orderId, key, cartHash: this.cart.hash(session) };
+      draft = { orderId, key, status: 'checkout-draft', customerId: 0 };
+    }
+    const billing = session.data.billing ?? { ...EMPTY_ADDRESS };
+    const shipping = session.data.shipping ?? { ...EMPTY_ADDRESS };
+    return {
+      status: 200,
+      body: this.record(
+        ctx,
+        { ...draft, note: '', method: '' },
+        { billing, shipping },
+        { status: '', redirect: '', details: [] },
+      ),
+    };
+  }
+
+  /** `refusePayment`: the gateway turns the payment down (a test asks the demo shop for it). */
+  async place(
+    ctx: RequestContext,
+    session: CartSession,
+    params: Record<string, unknown>,
+    refusePayment = false,
+  ): Promise<CheckoutAnswer> {
     const { billing, shipping } = this.addresses(params);
     const lines = this.cart.priced(session, ctx.shopId);
     if (!lines.length) throw new StoreError(400, 'woocommerce_rest_cart_empty', 'Cannot create order from empty cart.');
@@ -297,15 +411,17 @@ export class StoreCheckout {
     const total = lines.reduce((sum, line) => sum + line.total, 0);
     this.validateAddresses(billing, shipping);
     const gateway = this.paymentMethod(params, total > 0);
+    const draft = this.draft(ctx.shopId, session);
     const customerId = await this.account(ctx.shopId, params, billing);
     const note = typeof params.customer_note === 'string' ? params.customer_note.trim() : '';
     // The demo gateway sends the shopper to the order-pay page; cash on delivery and free orders need no payment.
     const paysOnline = total > 0 && gateway?.id === 'demo_gateway';
-    const status = paysOnline ? 'pending' : 'processing';
-    const key = orderKey();
+    const refused = refusePayment && total > 0;
+    const status = refused ? 'failed' : paysOnline ? 'pending' : 'processing';
+    const key = draft?.key ?? orderKey();
     let orderId: number;
     try {
-      orderId = this.createOrder(ctx.shopId, customerId, lines, status, key, {
+      orderId = this.writeOrder(ctx.shopId, draft, customerId, lines, status, key, {
         billing,
         shipping,
         method: gateway?.id ?? '',
@@ -322,36 +438,40 @@ export class StoreCheckout {
       }
       throw error;
     }
-    session.data = { items: [], billing, shipping };
+    const order = {
+      orderId,
+      key,
+      status,
+      customerId: customerId || (draft?.customerId ?? 0),
+      note,
+      method: gateway?.id ?? '',
+    };
+    // An order waiting for its payment keeps the cart, as WooCommerce does until the payment is taken; a paid
+    // or payment-free order empties it.
+    session.data =
+      status === 'processing'
+        ? { items: [], billing, shipping }
+        : { ...session.data, billing, shipping, draft: { orderId, key, cartHash: this.cart.hash(session) } };
+    if (refused) {
+      // A refused payment answers 400 with the checkout record itself; the failed order stays for a retry.
+      return {
+        status: 400,
+        body: this.record(ctx, order, { billing, shipping }, { status: 'failure', redirect: '', details: [] }),
+      };
+    }
     const redirect = paysOnline
       ? `${ctx.base}/checkout/order-pay/${orderId}/?pay_for_order=true&key=${key}`
       : `${ctx.base}/checkout/order-received/${orderId}/?key=${key}`;
+    const details =
+      total > 0
+        ? [
+            { key: 'result', value: 'success' },
+            { key: 'redirect', value: redirect },
+          ]
+        : [];
     return {
       status: 200,
-      body: {
-        order_id: orderId,
-        status,
-        order_key: key,
-        order_number: String(orderId),
-        customer_note: note,
-        customer_id: customerId,
-        billing_address: billing,
-        shipping_address: shipping,
-        payment_method: gateway?.id ?? '',
-        payment_result: {
-          payment_status: 'success',
-          payment_details:
-            total > 0
-              ? [
-                  { key: 'result', value: 'success' },
-                  { key: 'redirect', value: redirect },
-                ]
-              : [],
-          redirect_url: redirect,
-        },
-        additional_fields: {},
-        extensions: {},
-      },
+      body: this.record(ctx, order, { billing, shipping }, { status: 'success', redirect, details }),
     };
   }
 }

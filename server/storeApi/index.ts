@@ -6,6 +6,7 @@ import type { FastifyReply } from 'fastify';
 import { sendJson } from '../http/replies';
 import type { Refusal, ShopRoute } from '../http/route';
 import type { ShopDeps } from '../deps';
+import { dropAnswer, type LostAnswer } from '../orderFaults';
 import { StoreCart } from './cart';
 import { CatalogueRoutes } from './catalogue';
 import { StoreCheckout } from './checkout';
@@ -58,9 +59,11 @@ export function storeApiRoute(deps: ShopDeps, secret: string = cartTokenSecret()
     method: string,
     nonceAlways: boolean,
     work: (session: CartSession) => Answer | Promise<Answer>,
+    options: { save?: boolean; lose?: LostAnswer } = {},
   ): Promise<FastifyReply> {
+    if (options.lose === 'beforeWrite') return dropAnswer(req.reply);
     const session = sessions.open(req.request, req.ctx);
-    const write = WRITE_METHODS.includes(method);
+    const write = options.save ?? WRITE_METHODS.includes(method);
     let answer: Answer;
     try {
       if ((write || nonceAlways) && session.source !== 'token') sessions.checkNonce(req.request, session);
@@ -75,6 +78,7 @@ export function storeApiRoute(deps: ShopDeps, secret: string = cartTokenSecret()
       if (error.status === 409) error.data.cart = cart.record(req.ctx, session);
       answer = { status: error.status, body: error.body() };
     }
+    if (options.lose === 'afterWrite') return dropAnswer(req.reply);
     storeCors(req.reply, req.request, req.ctx, session.source === 'token');
     sessions.answerHeaders(req.reply, session, cart.hash(session));
     return sendJson(req.reply, answer.status, answer.body);
@@ -87,6 +91,10 @@ export function storeApiRoute(deps: ShopDeps, secret: string = cartTokenSecret()
     const shopId = req.ctx.shopId;
     if (route === '/cart' && (method === 'GET' || method === 'HEAD')) {
       return sessionAnswer(req, method, false, (session) => ({ status: 200, body: cartBody(req, session) }));
+    }
+    // The session's order as it stands; a draft made for the cart is kept with the session.
+    if (route === '/checkout' && method === 'GET') {
+      return sessionAnswer(req, method, true, (session) => checkout.read(req.ctx, session), { save: true });
     }
     if (method !== 'POST') return undefined;
     if (route === '/cart/add-item') {
@@ -123,7 +131,11 @@ export function storeApiRoute(deps: ShopDeps, secret: string = cartTokenSecret()
       });
     }
     if (route === '/checkout') {
-      return sessionAnswer(req, method, true, (session) => checkout.place(req.ctx, session, params));
+      const loss = deps.orderFaults.takeLoss();
+      const refuse = loss !== 'beforeWrite' && deps.orderFaults.takeRefusal();
+      return sessionAnswer(req, method, true, (session) => checkout.place(req.ctx, session, params, refuse), {
+        lose: loss,
+      });
     }
     return undefined;
   }

@@ -41,6 +41,11 @@ export interface SessionData {
   notices?: string[];
   billing?: Address;
   shipping?: Address;
+  /**
+   * The order the session's checkout made last (WooCommerce's `store_api_draft_order`), its key, and the cart it
+   * was made of: a later checkout of the same cart updates that order instead of adding one.
+   */
+  draft?: { orderId: number; key: string; cartHash: string };
 }
 
 export interface CartSession {

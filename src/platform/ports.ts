@@ -4,6 +4,7 @@
  */
 import type { CatalogueClient } from '../core/catalogueClient';
 import type { TimeLimit } from './requestTimes';
+import type { ShopCheckout } from '../core/checkout';
 
 /** Texts and JSON objects by key; synchronous, backed by an in-memory copy read at boot. */
 export interface KeyValueStore {
@@ -128,11 +129,12 @@ export interface Environment {
 }
 
 /*
- * The catalogue client and the store bridge are implemented in src/services over the HTTP port; their faces are
- * here because the screens and their fakes are written against them.
+ * The catalogue client, the store bridge and the checkout are implemented in src/services over the HTTP port;
+ * their faces are here because the screens and their fakes are written against them.
  */
 
 export type { CatalogueClient, CatalogueDone, CatalogueResponse } from '../core/catalogueClient';
+export type { ShopCheckout } from '../core/checkout';
 
 export interface CatalogueClientOptions {
   url: string;
@@ -211,10 +213,11 @@ export interface PlatformPorts {
 }
 
 /**
- * Every port a screen may need, as the app hands them out: the platform's, and the catalogue client factory and
- * the store bridge, which src/services builds over the HTTP port.
+ * Every port a screen may need, as the app hands them out: the platform's, and the catalogue client factory, the
+ * store bridge and the shop's checkout, which src/services builds over the HTTP port.
  */
 export interface Ports extends PlatformPorts {
   catalogue: CatalogueClientFactory;
   bridge: BridgeHttp;
+  checkout: ShopCheckout;
 }

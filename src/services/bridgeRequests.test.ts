@@ -94,6 +94,7 @@ describe('request addresses', () => {
         orderKey: 'k=1&2',
         email: 'a@b.co',
         password: 'p&ss+w#rd',
+        attemptId: '0f3a',
       },
       keys,
     );
@@ -111,6 +112,7 @@ describe('request addresses', () => {
       ['zorimo_key', 'k=1&2'],
       ['e', 'a@b.co'],
       ['g', 'p&ss+w#rd'],
+      ['order_attempt', '0f3a'],
     ]);
   });
 

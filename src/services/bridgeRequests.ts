@@ -38,6 +38,8 @@ export interface OrderRequest {
   orderKey: string;
   email: string;
   password: string;
+  /** The same for every try of one order: the bridge answers a repeated request with the order it made first. */
+  attemptId?: string;
 }
 
 function withParams(base: string, params: Array<[string, string]>): string {
@@ -75,6 +77,7 @@ export function ordersCreateUrl(base: string, order: OrderRequest, keys: BridgeK
     ['zorimo_key', order.orderKey],
     ['e', order.email],
     ['g', order.password],
+    ...(order.attemptId ? [['order_attempt', order.attemptId] as [string, string]] : []),
   ]);
 }
 
@@ -105,7 +108,8 @@ export type CustomerAnswer =
 /** The answer of request 3. `orderId` and `viewOrderUrl` are missing when the answer carries no order. */
 export type OrderAnswer =
   | { ok: true; paymentUrl: string; orderId?: number | string; viewOrderUrl?: string }
-  | { ok: false; connection: true }
+  /** The bridge answered; `refused` when it said it placed nothing (`status: "false"`), else it was unreadable. */
+  | { ok: false; connection: true; refused?: true }
   | { ok: false; connection: false; status?: number };
 
 function record(value: unknown): Record<string, unknown> | null {
@@ -146,6 +150,7 @@ export function readCustomerAnswer(result: BridgeResult): CustomerAnswer {
 export function readOrderAnswer(result: BridgeResult): OrderAnswer {
   const body = answerBody(result);
   if (body === 'connection') return { ok: false, connection: false, status: failureStatus(result) };
+  if (body?.status === 'false') return { ok: false, connection: true, refused: true };
   if (!body || body.status !== 'true' || typeof body.app_order_key !== 'string' || body.app_order_key === '') {
     return { ok: false, connection: true };
   }

@@ -10,8 +10,11 @@ import { withEarlyAnswer, type EarlyRequest } from '../boot/earlyProducts';
 import { createAppState } from '../core/appState';
 import { createAppPorts } from '../platform/createPorts';
 import { insideNativeShell } from '../platform/nativeShell';
+import { bridgeCheckout } from '../services/bridgeCheckout';
 import { httpBridge } from '../services/bridgeHttp';
-import { readShopConfig, type ShopConfig } from '../shop';
+import { storeCheckout } from '../services/storeApi/storeCheckout';
+import type { BridgeHttp, CredentialStore, SendHttp, ShopCheckout } from '../platform/ports';
+import { readShopConfig, STORE_API, type ShopConfig } from '../shop';
 import { withCartBadge } from './cartBadge';
 import { watchCartSaving } from './cartSaving';
 import { createFrameState, frameKey, type FrameState } from './frame';
@@ -29,6 +32,20 @@ export interface ComposedApp {
   frame: FrameState;
 }
 
+/**
+ * The shop's checkout: the Store API's in a build for it, else the store bridge's. With the catalogue's choice
+ * (shopCatalogue.ts, apart so the first page's request needs nothing else) the only place an adapter is chosen by
+ * the shop's API; a constant of the build, so each build keeps only the adapters it uses.
+ */
+function shopCheckout(
+  http: SendHttp,
+  bridge: BridgeHttp,
+  credentials: CredentialStore,
+  shop: ShopConfig,
+): ShopCheckout {
+  return STORE_API ? storeCheckout(http, shop.paymentMethod) : bridgeCheckout(bridge, credentials);
+}
+
 /** `early`: the first page's products request, which the entry sent while the app was still loading. */
 export async function composeApp(
   shop: ShopConfig = readShopConfig(),
@@ -44,14 +61,17 @@ export async function composeApp(
   const platform = { ...devicePorts, store: withCartBadge(devicePorts.store, frame.badges) };
   // The catalogue client and the store bridge run over the platform's one HTTP port.
   const credentials = withShopCredentials(platform.credentials, shop);
+  const bridge = httpBridge(platform.http);
+  const checkout = shopCheckout(platform.http, bridge, credentials, shop);
   const services: AppServices = {
     ...platform,
     credentials,
     app: createAppState(),
     shop,
     catalogue: withEarlyAnswer(shopCatalogue(platform.http), early),
-    bridge: httpBridge(platform.http),
-    orders: composeOrders({ ...platform, credentials, badges: frame.badges }, shop),
+    bridge,
+    checkout,
+    orders: composeOrders({ ...platform, credentials, checkout, badges: frame.badges }, shop),
   };
   app.provide(servicesKey, services);
   app.provide(frameKey, frame);

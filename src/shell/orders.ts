@@ -1,15 +1,15 @@
 /**
  * The orders placed from this device, wired: the order book over the plain and the secure store, the shop's
- * read-back (the Store API has one; the store bridge has none), the return from a payment page, and the signal
+ * read-back (where the shop's checkout has one), the return from a payment page, and the signal
  * that the app is in front again (the page shown again in a browser, the shell's resume event natively).
  */
 import { insideNativeShell } from '../platform/nativeShell';
-import type { CartBadges, CredentialStore, KeyValueStore, OpenOutside, Popups, SendHttp } from '../platform/ports';
+import type { CartBadges, CredentialStore, KeyValueStore, OpenOutside, Popups } from '../platform/ports';
 import { restoreLines } from '../screens/orders/cartRestore';
 import { OrderBook } from '../screens/orders/orderBook';
 import type { OrderActions } from '../screens/orders/orderCheck';
-import type { OrderStateReader } from '../screens/orders/orderReadBack';
-import { storeOrderStateReader } from '../screens/orders/orderReadBack';
+import type { ShopCheckout } from '../core/checkout';
+import { checkoutOrderReader, type OrderStateReader } from '../screens/orders/orderReadBack';
 import { createOrderRecorder, type OrderRecorder } from '../screens/orders/orderRecorder';
 import { PaymentReturn } from '../screens/orders/paymentReturn';
 import type { ShopConfig } from '../shop';
@@ -26,10 +26,10 @@ export interface OrderServices {
 interface OrderPorts {
   store: KeyValueStore;
   credentials: CredentialStore;
-  http: SendHttp;
   popups: Popups;
   openOutside: OpenOutside;
   badges: CartBadges;
+  checkout: ShopCheckout;
 }
 
 /** Calls `handler` whenever the browser shows the app again; inside the shell its resume event does (nativeShell). */
@@ -45,7 +45,7 @@ function onBrowserForeground(handler: () => void): void {
 export function composeOrders(ports: OrderPorts, shop: ShopConfig): OrderServices {
   const now = () => new Date();
   const book = new OrderBook(ports.store, ports.credentials);
-  const reader = shop.api === 'store' ? storeOrderStateReader(ports.http) : null;
+  const reader = checkoutOrderReader(ports.checkout.readOrder);
   const restoreCart: OrderActions['restoreCart'] = (lines) => restoreLines(ports.store, ports.badges, lines);
   const watch = new PaymentReturn({ ...ports, book, reader, restoreCart, now });
   const foreground = () => void watch.foreground();

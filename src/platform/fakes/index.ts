@@ -1,5 +1,6 @@
 /** In-memory fakes of the ports, for unit tests. Each records what the screen asked of it. */
 import { createAppState, type AppState } from '../../core/appState';
+import type { OrderAttempt, OrderLine, OrderOutcome, OrderRequest, ShopCheckout } from '../../core/checkout';
 import { isOpenableAddress } from '../addresses';
 import type {
   BridgeHttp,
@@ -359,6 +360,37 @@ export class FakeHttp {
   };
 }
 
+/** A checkout that gives scripted outcomes in turn (the last one repeats) and records every attempt. */
+export class FakeCheckout implements ShopCheckout {
+  signIn = true;
+  accountAlways = true;
+  readonly attempts: Array<{ siteUrl: string; request: OrderRequest }> = [];
+  /** How many times an attempt was placed or asked after. */
+  places = 0;
+  private readonly outcomes: OrderOutcome[] = [];
+
+  answer(...outcomes: OrderOutcome[]): this {
+    this.outcomes.push(...outcomes);
+    return this;
+  }
+
+  attempt(siteUrl: string, request: OrderRequest): OrderAttempt {
+    this.attempts.push({ siteUrl, request });
+    return {
+      request,
+      place: () => {
+        this.places += 1;
+        const next = this.outcomes.length > 1 ? this.outcomes.shift() : this.outcomes[0];
+        return Promise.resolve(next ?? { kind: 'connection' });
+      },
+    };
+  }
+
+  handOffUrl(siteUrl: string, lines: readonly OrderLine[]): string {
+    return `${siteUrl}/hand-off/?lines=${lines.map((line) => `${line.id}:${line.quantity}`).join(',')}`;
+  }
+}
+
 export interface FakePorts {
   app: AppState;
   store: MemoryStore;
@@ -371,6 +403,7 @@ export interface FakePorts {
   env: FakeEnv;
   catalogue: FakeCatalogue;
   bridge: FakeBridge;
+  checkout: FakeCheckout;
   http: SendHttp;
   fakeHttp: FakeHttp;
   badges: FakeBadges;
@@ -396,6 +429,7 @@ export function makeFakePorts(): FakePorts {
     env: new FakeEnv(false),
     catalogue: new FakeCatalogue(),
     bridge: new FakeBridge(),
+    checkout: new FakeCheckout(),
     badges: new FakeBadges(),
     headers: new FakeHeaders(),
     signals: new FakeSignals(),

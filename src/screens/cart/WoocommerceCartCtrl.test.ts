@@ -3,10 +3,14 @@ import { decodeLink, WooBase64 } from '../../core/appLink';
 import { MISSING, WRONG } from '../../core/addressRules';
 import { flush, makeFakePorts, type FakePorts } from '../../platform/fakes';
 import type { BridgeResult } from '../../platform/ports';
+import { bridgeCheckout } from '../../services/bridgeCheckout';
 import { CART_KEY, COUNT_KEY, type CartItem, type ChosenTerm } from './cartStore';
 import { UNKNOWN_TOTAL } from './checkoutTotal';
 import {
+  CHECK_PAUSES_MS,
   MESSAGES,
+  ORDER_CHECKING,
+  ORDER_STILL_CHECKING,
   ORDER_PAGE_BUTTON,
   ORDER_PLACED_TITLE,
   paymentNotOpenedMessage,
@@ -14,7 +18,14 @@ import {
   wooValidateEmail,
 } from './WoocommerceCartCtrl';
 
-const BASE = 'https://shop.example/?zorimo_api=woocommerce';
+const SITE = 'https://shop.example';
+const BASE = `${SITE}/?zorimo_api=woocommerce`;
+
+/** The cart screen over the store bridge's checkout, asking again at once after a lost answer. */
+const legacyCheckout = (ports: FakePorts) => ({
+  checkout: bridgeCheckout(ports.bridge, ports.credentials),
+  pause: () => Promise.resolve(),
+});
 const PAY = 'https://shop.example/pay/55?key=abc';
 
 function term(name: string, baseName: string, id: number): ChosenTerm {
@@ -69,8 +80,8 @@ function setup(cart: CartItem[] = [plain, variation]): { ports: FakePorts; ctrl:
   );
   ports.credentials.set('wooCk', 'bk_secret');
   ports.credentials.set('wooCs', 'bs_secret');
-  const ctrl = new WoocommerceCartCtrl(ports);
-  ctrl.baseShowUrl = BASE;
+  const ctrl = new WoocommerceCartCtrl({ ...ports, ...legacyCheckout(ports) });
+  ctrl.siteUrl = SITE;
   ctrl.userInfoContinue = 'first_name,last_name,address_1,city,state,postcode,phone,email,password';
   ctrl.setCartPage();
   ctrl.openModal();
@@ -103,11 +114,9 @@ const popupBodies = (ports: FakePorts) => ports.popups.shown.map((p) => p.body);
 
 describe('a new cart screen', () => {
   it('starts with the initial fields', () => {
-    const ctrl = new WoocommerceCartCtrl(makeFakePorts());
+    const ports = makeFakePorts();
+    const ctrl = new WoocommerceCartCtrl({ ...ports, ...legacyCheckout(ports) });
     expect({ ...ctrl }).toMatchObject({
-      ck: '',
-      cs: '',
-      baseShowUrl: '',
       orders: [],
       fullPrice: 0,
       separator: ',',
@@ -152,11 +161,17 @@ describe('listCart', () => {
 });
 
 describe('setCartPage', () => {
-  it('lists the entries in ascending id with their total and reads the bridge keys', () => {
-    const { ctrl } = setup();
+  it('lists the entries in ascending id with their total, and orders with the bridge keys', async () => {
+    const { ports, ctrl } = setup();
     expect(ctrl.orders.map((o) => o.id)).toEqual([9, 10]);
     expect(ctrl.fullPrice).toBe(2700);
-    expect([ctrl.ck, ctrl.cs]).toEqual(['bk_secret', 'bs_secret']);
+    ctrl.newAccount = false;
+    ctrl.registered.email = 'me@shop.test';
+    await ctrl.createOrder();
+    expect({ ck: param(ports.bridge.urls[0], 'ck'), cs: param(ports.bridge.urls[0], 'cs') }).toEqual({
+      ck: 'bk_secret',
+      cs: 'bs_secret',
+    });
     ctrl.num_decimal = 2;
     ctrl.setCartPage();
     expect(ctrl.fullPrice).toBe('2700.00');
@@ -168,12 +183,20 @@ describe('setCartPage', () => {
     expect(ctrl.orders).toHaveLength(2);
   });
 
-  it('uses the network shop bridge while one is current, else keeps the page address', () => {
+  it("uses the network shop bridge while one is current, else the shop's own", async () => {
     const { ports, ctrl } = setup();
-    expect(ctrl.baseShowUrl).toBe(BASE);
+    ctrl.newAccount = false;
+    ctrl.registered.email = 'me@shop.test';
+    await ctrl.createOrder();
     Object.assign(ports.app.network, { wooNetwork: true, wooCurrentNetworkSiteUrl: 'https://net.example/shops/9' });
     ctrl.setCartPage();
-    expect(ctrl.baseShowUrl).toBe('https://net.example/shops/9/?zorimo_api=woocommerce');
+    ctrl.newAccount = false;
+    ctrl.registered.email = 'me@shop.test';
+    await ctrl.createOrder();
+    expect(ports.bridge.urls.map((url) => url.split('&')[0])).toEqual([
+      BASE,
+      'https://net.example/shops/9/?zorimo_api=woocommerce',
+    ]);
   });
 
   it('shows the account form without a stored e-mail, keeping the typed password', () => {
@@ -200,7 +223,7 @@ describe('setCartPage', () => {
     ports.store.setText('wooThisMobileEmail', 'me@shop.test');
     ports.store.setText('wooRegisteredRemember', 'true');
     ports.store.setText('wooRegisteredPassword', 'old-plain');
-    const ctrl = new WoocommerceCartCtrl(ports);
+    const ctrl = new WoocommerceCartCtrl({ ...ports, ...legacyCheckout(ports) });
     ctrl.setCartPage();
     expect(ctrl.registered.password).toBe('old-plain');
     expect(ports.store.has('wooRegisteredPassword')).toBe(false);
@@ -563,26 +586,7 @@ describe('failure roads', () => {
     ],
     ['sign-in: HTML', false, HTML, null, [MESSAGES.tryAgain], []],
     ['sign-in: HTTP error', false, HTTP_500, null, [], ['عدم دسترسی به اینترنت']],
-    ['order: HTML', false, customerOk(), HTML, [MESSAGES.tryAgain], []],
-    ['order: null', false, customerOk(), json(null), [MESSAGES.tryAgain], []],
-    [
-      'order: status as boolean',
-      false,
-      customerOk(),
-      json({ status: true, app_order_key: PAY }),
-      [MESSAGES.tryAgain],
-      [],
-    ],
-    [
-      'order: empty payment address',
-      false,
-      customerOk(),
-      json({ status: 'true', app_order_key: '' }),
-      [MESSAGES.tryAgain],
-      [],
-    ],
-    ['order: no connection', false, customerOk(), NO_CONNECTION, [MESSAGES.connectionNeeded], []],
-    ['order: HTTP error', false, customerOk(), HTTP_500, [], ['عدم دسترسی به اینترنت']],
+    ['order: refused', false, customerOk(), json({ status: 'false' }), [MESSAGES.tryAgain], []],
   ])('%s', async (_, newAccount, customer, order, messages, alerts) => {
     const { ports, ctrl } = setup();
     if (customer) ports.bridge.on(newAccount ? CREATE : SIGN_IN, customer);
@@ -609,6 +613,81 @@ describe('failure roads', () => {
     fillAccount(ctrl);
     await ctrl.createOrder();
     expect(ctrl).toMatchObject({ fieldErrors: { email: MESSAGES.emailExists }, firstFieldError: 'email' });
+  });
+
+  // The answer to the order request itself is lost or unreadable: the bridge may hold the order, so it is asked
+  // again with the same attempt, never told as not placed, and the cart stays until the shop says.
+  it.each<[string, BridgeResult]>([
+    ['order: HTML', HTML],
+    ['order: null', json(null)],
+    ['order: status as boolean', json({ status: true, app_order_key: PAY })],
+    ['order: empty payment address', json({ status: 'true', app_order_key: '' })],
+    ['order: no connection', NO_CONNECTION],
+    ['order: HTTP error', HTTP_500],
+  ])('%s', async (_, order) => {
+    const { ports, ctrl } = setup();
+    ports.bridge.on(SIGN_IN, customerOk()).on(ORDER, order);
+    ctrl.newAccount = false;
+    ctrl.registered.email = 'me@shop.test';
+    await ctrl.createOrder();
+    await flush();
+
+    const orderUrls = ports.bridge.urls.filter((url) => url.includes(ORDER));
+    expect({
+      popups: popupBodies(ports),
+      alerts: ports.popups.alerts,
+      signIns: ports.bridge.urls.filter((url) => url.includes(SIGN_IN)).length,
+      orderRequests: orderUrls.length,
+      attempts: new Set(orderUrls.map((url) => param(url, 'order_attempt'))).size,
+      cart: Object.keys(ports.store.getObject(CART_KEY) as object),
+      sheetOpen: ports.sheet.visible,
+      overlay: ports.loading.visible,
+      opened: ports.openOutside.opened,
+    }).toEqual({
+      popups: [ORDER_CHECKING, ORDER_STILL_CHECKING],
+      alerts: [],
+      signIns: 1,
+      orderRequests: 1 + CHECK_PAUSES_MS.length,
+      attempts: 1,
+      cart: ['9', '10'],
+      sheetOpen: true,
+      overlay: false,
+      opened: [],
+    });
+  });
+
+  it('a lost order answer, then the shop answering the same attempt with its order, completes it', async () => {
+    const { ports, ctrl } = setup();
+    let asked = 0;
+    ports.bridge.on(SIGN_IN, customerOk()).on((url) => url.includes(ORDER) && ++asked === 1, NO_CONNECTION);
+    ports.bridge.on((url) => url.includes(ORDER) && asked > 1, orderOk());
+    ctrl.newAccount = false;
+    ctrl.registered.email = 'me@shop.test';
+    await ctrl.createOrder();
+    expect({
+      popups: popupBodies(ports),
+      cartKept: ports.store.has(CART_KEY),
+      opened: ports.openOutside.opened,
+    }).toEqual({
+      popups: [ORDER_CHECKING, 'با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: ۵۵'],
+      cartKept: false,
+      opened: [PAY],
+    });
+  });
+
+  it('a tap after the shop could not be asked goes on with the same attempt, even with another cart', async () => {
+    const { ports, ctrl } = setup();
+    ports.bridge.on(SIGN_IN, customerOk()).on(ORDER, NO_CONNECTION);
+    ctrl.newAccount = false;
+    ctrl.registered.email = 'me@shop.test';
+    await ctrl.createOrder();
+    ctrl.orders = ctrl.orders.slice(0, 1);
+    await ctrl.createOrder();
+    const orderUrls = ports.bridge.urls.filter((url) => url.includes(ORDER));
+    expect({
+      attempts: new Set(orderUrls.map((url) => param(url, 'order_attempt'))).size,
+      lines: new Set(orderUrls.map((url) => param(url, 'arg2'))).size,
+    }).toEqual({ attempts: 1, lines: 1 });
   });
 
   it('with no connection, shows the toast as well where toasts exist', async () => {

@@ -1,44 +1,21 @@
 /**
- * The cart screen: the listed cart with its total, the order sheet with the account and sign-in forms, checkout
- * through the store bridge, and the hand-off of the cart to the shop's site.
+ * The cart screen: the listed cart with its total, the order sheet with the account and sign-in forms, the order
+ * through the shop's checkout and what follows it, and the hand-off of the cart to the shop's site.
  */
-import { cartEntryLink, encodeLink, WooBase64 } from '../../core/appLink';
+import { cartEntryLink, encodeLink } from '../../core/appLink';
+import type { AccountForm } from '../../core/account';
+import type { OrderAttempt, OrderOutcome, OrderRequest, PlacedOrderAnswer } from '../../core/checkout';
 import { isNetworkShopCurrent, type AppState } from '../../core/appState';
 import { checkForm, firstError, hasErrors, type FieldErrors, type FormField } from '../../core/addressRules';
 import { toPersianDigits } from '../../core/digits';
 import { isOpenableAddress } from '../../platform/addresses';
 import { showConnectionError } from '../../platform/notices';
-import type {
-  BridgeHttp,
-  BridgeResult,
-  Environment,
-  ListSignals,
-  PopupButton,
-  PopupOptions,
-  Ports,
-  Sheet,
-} from '../../platform/ports';
-import { checkoutLink } from '../../services/storeApi/checkoutLink';
-import { placeStoreOrder } from '../../services/storeApi/storeOrder';
-import { storeApiRoot } from '../../services/storeApi/storeRequest';
-import type { ShopApi } from '../../shop';
-import {
-  BRIDGE_PATH,
-  customersCreateUrl,
-  customersGetByEmailUrl,
-  ordersCreateUrl,
-  handOffUrl,
-  readCustomerAnswer,
-  readOrderAnswer,
-  type AccountForm,
-} from '../../services/bridgeRequests';
+import type { Environment, ListSignals, PopupButton, PopupOptions, Ports, Sheet } from '../../platform/ports';
 import * as cartStore from './cartStore';
 import type { CartItem } from './cartStore';
 import { cartTotal } from './checkoutTotal';
-import { handOffItemOf, lineItemOf, wooValidateEmail } from './checkoutRules';
-import { storeOrderRequest } from './storeCheckout';
-import { storeFieldErrors } from '../../services/storeApi/storeMessages';
-import type { OrderRecorder, PlacedOrder } from '../orders/orderRecorder';
+import { orderLineOf, wooValidateEmail } from './checkoutRules';
+import type { OrderRecorder } from '../orders/orderRecorder';
 
 export { wooValidateEmail };
 
@@ -61,6 +38,12 @@ export const MESSAGES = {
 export const ORDER_PLACED_TITLE = 'سفارش ثبت شد';
 export const ORDER_PAGE_BUTTON = 'صفحه سفارش';
 export const CONTACT_BUTTON = 'تماس با فروشگاه';
+/** Told while the shop is asked what became of an order whose answer was lost. */
+export const ORDER_CHECKING = 'وضعیت سفارش شما در حال بررسی است.';
+export const ORDER_STILL_CHECKING =
+  'وضعیت سفارش شما در حال بررسی است. پاسخ فروشگاه هنوز نرسیده و سبد خرید شما نگه داشته شده است؛ کمی بعد دوباره «ثبت سفارش» را بزنید تا وضعیت آن پرسیده شود. سفارش دوباره ثبت نمی‌شود.';
+/** Waits between the questions about an order whose answer was lost. */
+export const CHECK_PAUSES_MS: readonly number[] = [1000, 2000, 4000];
 export const ORDER_STATE_UNKNOWN =
   'سفارش شما به فروشگاه رسید، اما پاسخ فروشگاه شماره سفارش را نداشت و وضعیت آن نامشخص است. برای پیگیری با فروشگاه تماس بگیرید.';
 
@@ -76,16 +59,7 @@ export function paymentNotOpenedMessage(orderNumber: unknown): string {
 
 export type CartDeps = Pick<
   Ports,
-  | 'store'
-  | 'credentials'
-  | 'popups'
-  | 'loading'
-  | 'toasts'
-  | 'openOutside'
-  | 'navigation'
-  | 'bridge'
-  | 'http'
-  | 'badges'
+  'store' | 'credentials' | 'popups' | 'loading' | 'toasts' | 'openOutside' | 'navigation' | 'checkout' | 'badges'
 > & {
   env?: Environment;
   app: AppState;
@@ -93,6 +67,8 @@ export type CartDeps = Pick<
   orders?: { recorder: OrderRecorder };
   signals: ListSignals;
   sheet: Sheet;
+  /** Waits between questions about a lost answer; a timer unless a test says otherwise. */
+  pause?: (ms: number) => Promise<void>;
 };
 
 export interface RegisteredForm {
@@ -107,9 +83,6 @@ const yesNo = (): PopupButton[] => [
 ];
 
 export class WoocommerceCartCtrl {
-  ck = '';
-  cs = '';
-  baseShowUrl = '';
   orders: CartItem[] = [];
   fullPrice: number | string = 0;
   separator = ',';
@@ -142,11 +115,8 @@ export class WoocommerceCartCtrl {
   layout = '';
   content_classes = '';
 
-  /** The store bridge (legacy) or the Store API places the order and takes the hand-off. */
-  shopApi: ShopApi = 'legacy';
-  /** Store API mode: the shop's site, the gateway to pay with (empty: the shop's first) and the account choice. */
+  /** The shop's site; where an account is optional, the shopper's choice of one. */
   siteUrl = '';
-  paymentMethod = '';
   createAccount = false;
   /** The shop's name, kept with each order, and its contact page, for an order the app could not identify. */
   shopName = '';
@@ -154,22 +124,34 @@ export class WoocommerceCartCtrl {
 
   /** An order is under way; a second tap before the overlay is up must not place a second order. */
   private ordering = false;
+  /** The attempt at an order whose outcome is not known yet, or was refused: a retry goes on with it. */
+  private attempt: OrderAttempt | null = null;
+  /** The last answer of that attempt was lost: whatever the shopper changed, the next tap asks after it first. */
+  private outcomeUnknown = false;
+  private attemptSite = '';
   /** The form as it was checked and cleaned for sending (Latin digits, the province's code). */
   private sentForm: AccountForm | null = null;
 
   constructor(private readonly deps: CartDeps) {}
 
+  /** The order sheet offers signing in (the shop's checkout has accounts to sign in to). */
+  get canSignIn(): boolean {
+    return this.deps.checkout.signIn;
+  }
+
+  /** A new customer always gives a password, not only when asking for an account. */
+  get accountAlways(): boolean {
+    return this.deps.checkout.accountAlways;
+  }
+
   setCartPage(): void {
-    const { store, credentials, app } = this.deps;
+    const { store, credentials } = this.deps;
     this.fullPrice = 0;
-    this.ck = credentials.get('wooCk');
-    this.cs = credentials.get('wooCs');
-    if (isNetworkShopCurrent(app)) this.baseShowUrl = app.network.wooCurrentNetworkSiteUrl + BRIDGE_PATH;
     this.listCart();
 
     const email = store.getText(EMAIL_KEY);
-    if (this.shopApi === 'store') {
-      // The Store API has no sign-in: the new-customer form, with the e-mail of the last order.
+    if (!this.canSignIn) {
+      // Without sign-in: the new-customer form, with the e-mail of the last order.
       this.newAccount = true;
       if (this.userInfo.email === '') this.userInfo.email = email;
       return;
@@ -236,16 +218,32 @@ export class WoocommerceCartCtrl {
     cartStore.removeFromTopMenu(this.deps.store, n);
   }
 
-  /** Validates the visible form, marking every field at fault at once, then registers or signs in. */
+  /** Validates the visible form, marking every field at fault at once, then orders. */
   async createOrder(): Promise<void> {
     if (this.ordering) return;
-    if (this.shopApi === 'store') return this.createStoreOrder();
-    if (!this.newAccount) {
+    if (this.canSignIn && !this.newAccount) {
       if (!wooValidateEmail(this.registered.email)) return this.showError(MESSAGES.badEmail);
-      return this.getRegisteredUser();
+    } else if (!this.checkedForm(this.accountAlways || this.createAccount)) {
+      return;
     }
-    if (!this.checkedForm(true)) return;
-    return this.registerNewUser();
+    const request = this.orderRequest();
+    // An attempt goes on while its outcome is unknown, and for the same cart and form after a refusal, so the
+    // shop finds the order it may already hold instead of adding one.
+    const site = this.storeSite();
+    if (
+      !this.attempt ||
+      (!this.outcomeUnknown && (this.attemptSite !== site || !sameRequest(this.attempt.request, request)))
+    ) {
+      this.attempt = this.deps.checkout.attempt(site, request);
+      this.attemptSite = site;
+    }
+    this.beginOrder();
+    const attempt = this.attempt;
+    let outcome = await attempt.place({ customerKnown: (customer) => this.customerKnown(customer.email) });
+    if (outcome.kind === 'unknown') outcome = await this.askAfter(attempt);
+    this.outcomeUnknown = outcome.kind === 'unknown';
+    if (outcome.kind === 'placed' || outcome.kind === 'placedUnidentified') this.attempt = null;
+    return this.afterOrder(outcome);
   }
 
   /** A field edited loses its mark; the others keep theirs until the next try. */
@@ -285,94 +283,99 @@ export class WoocommerceCartCtrl {
     if (this.firstFieldError !== null) this.fieldErrorsShown += 1;
   }
 
-  private form(): AccountForm {
-    return this.sentForm ?? this.userInfo;
+  private orderRequest(): OrderRequest {
+    const { email, password } = this.registered;
+    return {
+      lines: this.orders.map(orderLineOf),
+      customer:
+        this.canSignIn && !this.newAccount
+          ? { kind: 'registered', email: String(email ?? ''), password: String(password ?? '') }
+          : {
+              kind: 'new',
+              form: { ...(this.sentForm ?? this.userInfo) },
+              createAccount: this.accountAlways || this.createAccount,
+            },
+    };
   }
 
-  async registerNewUser(): Promise<void> {
-    this.beginOrder();
-    const url = customersCreateUrl(this.baseShowUrl, this.form(), this.keys());
-    const answer = readCustomerAnswer(await this.fetch(url));
-    if (answer.ok) {
-      this.deps.store.setText(EMAIL_KEY, answer.email);
-      this.registered.email = answer.email;
-      this.registered.password = String(this.userInfo.password ?? '');
-      return this.sendOrder(answer.id, answer.orderKey);
-    }
-    this.endOrder();
-    if (answer.connection && answer.msg === 'emailExists') {
-      this.markFields({ email: MESSAGES.emailExists });
-    } else if (answer.connection) {
-      void this.showError(MESSAGES.tryAgain);
-    } else if (answer.status === undefined) {
-      this.noConnection();
-    } else {
-      void this.showError(MESSAGES.tryAgain);
-      showConnectionError(this.deps);
-    }
-  }
-
-  async getRegisteredUser(): Promise<void> {
-    this.beginOrder();
-    const { email, password, remember } = this.registered;
-    const url = customersGetByEmailUrl(this.baseShowUrl, { email, password }, this.keys());
-    const answer = readCustomerAnswer(await this.fetch(url));
-    if (answer.ok) {
-      const { store, credentials } = this.deps;
-      store.setText(EMAIL_KEY, answer.email);
-      store.setText(REMEMBER_KEY, remember ? 'true' : 'false');
-      if (remember) credentials.set(PASSWORD_KEY, String(password ?? ''));
-      else credentials.remove(PASSWORD_KEY);
-      return this.sendOrder(answer.id, answer.orderKey);
-    }
-    this.endOrder();
-    if (answer.connection) void this.showError(MESSAGES.tryAgain);
-    else if (answer.status === undefined) this.noConnection();
-    else showConnectionError(this.deps);
-  }
-
-  async sendOrder(customerId: number | string, orderKey: string): Promise<void> {
-    this.beginOrder();
-    const url = ordersCreateUrl(
-      this.baseShowUrl,
-      {
-        customerId,
-        lineItems: this.orders.map(lineItemOf),
-        orderKey: String(orderKey ?? ''),
-        email: String(this.registered.email ?? ''),
-        password: String(this.registered.password ?? ''),
-      },
-      this.keys(),
-    );
-    const answer = readOrderAnswer(await this.fetch(url, { timeLimit: 'order' }));
-    if (!answer.ok) {
-      this.endOrder();
-      if (answer.connection) void this.showError(MESSAGES.tryAgain);
-      else if (answer.status === undefined) this.noConnection();
-      else showConnectionError(this.deps);
+  /** The shop knows the customer (registered or signed in): the sign-in form remembers them. */
+  private customerKnown(email: string): void {
+    const { store, credentials } = this.deps;
+    store.setText(EMAIL_KEY, email);
+    if (this.newAccount) {
+      this.registered.email = email;
+      this.registered.password = String((this.sentForm ?? this.userInfo).password ?? '');
       return;
     }
-    const ref = this.recordOrder({
-      source: 'legacy',
-      orderId: answer.orderId,
-      orderNumber: answer.orderId,
-      orderKey: String(orderKey ?? ''),
-      email: String(this.registered.email ?? ''),
-      paymentUrl: answer.paymentUrl,
-      orderPageUrl: isOpenableAddress(answer.viewOrderUrl ?? '') ? (answer.viewOrderUrl ?? '') : '',
-      needsPayment: true,
+    const { password, remember } = this.registered;
+    store.setText(REMEMBER_KEY, remember ? 'true' : 'false');
+    if (remember) credentials.set(PASSWORD_KEY, String(password ?? ''));
+    else credentials.remove(PASSWORD_KEY);
+  }
+
+  /**
+   * The answer that would have said whether the order exists was lost: the shopper is told it is being checked,
+   * and the shop is asked again a few times through the same attempt.
+   */
+  private async askAfter(attempt: OrderAttempt): Promise<OrderOutcome> {
+    this.deps.loading.hide();
+    void this.popup({
+      title: 'ثبت سفارش',
+      body: ORDER_CHECKING,
+      subTitle: '',
+      buttons: [{ text: 'باشه', result: 'ok' }],
     });
-    // The order exists on the shop from here on, so the cart goes whatever happens to the payment address.
+    const pause = this.deps.pause ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    let outcome: OrderOutcome = { kind: 'unknown' };
+    for (const ms of CHECK_PAUSES_MS) {
+      await pause(ms);
+      outcome = await attempt.place({ customerKnown: (customer) => this.customerKnown(customer.email) });
+      if (outcome.kind !== 'unknown') break;
+    }
+    return outcome;
+  }
+
+  /** The one step after every attempt: what the shop holds decides what the cart keeps and what is told. */
+  private async afterOrder(outcome: OrderOutcome): Promise<void> {
+    this.endOrder();
+    switch (outcome.kind) {
+      case 'placed':
+        return this.orderPlaced(outcome.order);
+      case 'placedUnidentified':
+        this.clearOrderedCart();
+        return this.orderStateUnknown();
+      case 'refused':
+        // A refusal about fields of the form is marked on them; any other is told.
+        if (outcome.reason === 'emailExists') return this.markFields({ email: outcome.message });
+        if (outcome.fields && hasErrors(outcome.fields)) return this.markFields(outcome.fields);
+        return this.showError(outcome.message);
+      case 'connection':
+        if (outcome.status === undefined) return this.noConnection();
+        if (outcome.message) void this.showError(outcome.message);
+        showConnectionError(this.deps);
+        return;
+      case 'unknown':
+        return this.showError(ORDER_STILL_CHECKING);
+    }
+  }
+
+  /** The order exists on the shop from here on, so the cart goes whatever happens to the payment address. */
+  private async orderPlaced(order: PlacedOrderAnswer): Promise<void> {
+    const ref = this.recordOrder(order);
+    this.clearOrderedCart();
+    if (ref === null) return this.orderStateUnknown();
+    if (order.paymentUrl === '') return this.doneMessage(order.orderNumber, '', false);
+    const opened = isOpenableAddress(order.paymentUrl) && this.deps.openOutside.open(order.paymentUrl);
+    if (opened) this.deps.orders?.recorder.paymentOpened(ref);
+    if (opened) return this.doneMessage(order.orderNumber, order.orderPageUrl);
+    return this.paymentNotOpened(order.orderNumber, order.orderPageUrl || order.paymentUrl);
+  }
+
+  private clearOrderedCart(): void {
     cartStore.clearCart(this.deps.store, this.deps.badges);
     this.orders = [];
     this.newAccount = false;
-    this.endOrder();
     this.closeModal();
-    const opened = isOpenableAddress(answer.paymentUrl) && this.deps.openOutside.open(answer.paymentUrl);
-    if (opened && ref) this.deps.orders?.recorder.paymentOpened(ref);
-    if (ref === null) void this.orderStateUnknown();
-    else if (opened) void this.doneMessage(answer.orderId ?? '', answer.viewOrderUrl ?? '');
-    else void this.paymentNotOpened(answer.orderId, answer.viewOrderUrl ?? '');
   }
 
   /**
@@ -402,66 +405,19 @@ export class WoocommerceCartCtrl {
     void this.showError(MESSAGES.connectionNeeded);
   }
 
-  /** Store API mode: a cart session filled from the device's cart, then the checkout; the cart goes once an order exists. */
-  async createStoreOrder(): Promise<void> {
-    if (!this.checkedForm(this.createAccount)) return;
-    this.beginOrder();
-    const form = this.form();
-    const request = storeOrderRequest(this.orders, form, this.createAccount, this.paymentMethod);
-    const outcome = await placeStoreOrder(this.deps.http, storeApiRoot(this.storeSite()), request);
-    if (outcome.kind !== 'placed') {
-      this.endOrder();
-      const fields = outcome.kind === 'refused' && outcome.error ? storeFieldErrors(outcome.error, form.country) : {};
-      if (hasErrors(fields)) this.markFields(fields);
-      else if (outcome.kind === 'refused') void this.showError(outcome.message);
-      else this.noConnection();
-      return;
-    }
-    const ref = this.recordOrder({
-      source: 'store',
-      orderId: outcome.orderId,
-      orderNumber: outcome.orderNumber,
-      orderKey: outcome.orderKey,
-      email: request.address.email,
-      paymentUrl: outcome.paymentUrl,
-      orderPageUrl: '',
-      needsPayment: outcome.needsPayment,
-    });
-    cartStore.clearCart(this.deps.store, this.deps.badges);
-    this.orders = [];
-    this.deps.store.setText(EMAIL_KEY, request.address.email);
-    this.endOrder();
-    this.closeModal();
-    if (ref === null) {
-      void this.orderStateUnknown();
-      return;
-    }
-    if (outcome.paymentUrl === '') {
-      void this.doneMessage(outcome.orderNumber, '', false);
-      return;
-    }
-    const opened = isOpenableAddress(outcome.paymentUrl) && this.deps.openOutside.open(outcome.paymentUrl);
-    if (opened) this.deps.orders?.recorder.paymentOpened(ref);
-    if (opened) void this.doneMessage(outcome.orderNumber, outcome.paymentUrl);
-    else void this.paymentNotOpened(outcome.orderNumber, outcome.paymentUrl);
-  }
-
   /**
    * Records the order just placed, with the cart's lines and total as they were ordered; the order's reference,
    * or null when the shop's answer did not say which order it is.
    */
-  private recordOrder(
-    order: Pick<
-      PlacedOrder,
-      'source' | 'orderId' | 'orderNumber' | 'orderKey' | 'email' | 'paymentUrl' | 'orderPageUrl' | 'needsPayment'
-    >,
-  ): string | null {
+  private recordOrder(order: PlacedOrderAnswer): string | null {
     const recorder = this.deps.orders?.recorder;
     if (!recorder) return '';
     const { app } = this.deps;
     const network = isNetworkShopCurrent(app);
     return recorder.placed({
       ...order,
+      source: this.canSignIn ? 'legacy' : 'store',
+      orderPageUrl: isOpenableAddress(order.orderPageUrl) ? order.orderPageUrl : '',
       shop: {
         id: network ? Number(app.network.wooCurrentNetworkSiteId) || 0 : 0,
         url: this.storeSite(),
@@ -498,13 +454,7 @@ export class WoocommerceCartCtrl {
   appCardToSite(shopUrl: string): void {
     const { app } = this.deps;
     const site = isNetworkShopCurrent(app) ? app.network.wooCurrentNetworkSiteUrl : String(shopUrl ?? '');
-    const address =
-      this.shopApi === 'store'
-        ? checkoutLink(
-            site,
-            this.orders.map((entry) => ({ id: Number(entry.id), quantity: Number(entry.quantity) })),
-          )
-        : handOffUrl(site, WooBase64.encode(JSON.stringify(this.orders.map(handOffItemOf))));
+    const address = this.deps.checkout.handOffUrl(site, this.orders.map(orderLineOf));
     // Without a connection the shop's site cannot take the cart, which would then be gone from the device too.
     if (this.deps.env?.online?.() === false) {
       void this.showError(MESSAGES.handOffConnectionNeeded);
@@ -524,10 +474,6 @@ export class WoocommerceCartCtrl {
     return isNetworkShopCurrent(app) ? app.network.wooCurrentNetworkSiteUrl : String(this.siteUrl ?? '');
   }
 
-  private keys(): { ck: string; cs: string } {
-    return { ck: String(this.ck ?? ''), cs: String(this.cs ?? '') };
-  }
-
   private beginOrder(): void {
     if (this.ordering) return;
     this.ordering = true;
@@ -537,14 +483,6 @@ export class WoocommerceCartCtrl {
   private endOrder(): void {
     this.ordering = false;
     this.deps.loading.hide();
-  }
-
-  private async fetch(url: string, options?: Parameters<BridgeHttp['get']>[1]): Promise<BridgeResult> {
-    try {
-      return await this.deps.bridge.get(url, options);
-    } catch {
-      return { kind: 'failure' };
-    }
   }
 
   private async ask(title: string, body: string): Promise<string | undefined> {
@@ -558,4 +496,9 @@ export class WoocommerceCartCtrl {
       return undefined;
     }
   }
+}
+
+/** The same cart lines and the same customer: a retry of the same order. */
+function sameRequest(a: OrderRequest, b: OrderRequest): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -1,33 +1,29 @@
-/** The rules checkout and the hand-off share: the e-mail check and the lines built from cart entries. */
-import type { LineItem } from '../../services/bridgeRequests';
-import { termsByAttributeName, type CartItem } from './cartStore';
+/** The rules of the order sheet: the e-mail check and the order lines of cart entries. */
+import type { OrderLine } from '../../core/checkout';
+import { isRecord } from '../../core/isRecord';
+import { numericKeys, type CartItem } from './cartStore';
+import { wooValidateEmail } from '../../core/account';
 
-export { wooValidateEmail } from '../../core/account';
+export { wooValidateEmail };
 
-export interface HandOffItem {
-  p: number;
-  v?: Record<string, string>;
-  q: number;
-}
-
-function isVariation(entry: CartItem): boolean {
-  return Number(entry.parent_id) > 0;
-}
-
-/** One order line per cart entry; a variation carries its chosen terms by attribute name. */
-export function lineItemOf(entry: CartItem): LineItem {
-  return {
-    product_id: Number(entry.id),
-    ...(isVariation(entry) ? { variations: termsByAttributeName(entry.selectedVariations) } : {}),
-    quantity: Number(entry.quantity),
-  };
-}
-
-/** The same content as the order line, under the hand-off's short member names. */
-export function handOffItemOf(entry: CartItem): HandOffItem {
-  return {
-    p: Number(entry.id),
-    ...(isVariation(entry) ? { v: termsByAttributeName(entry.selectedVariations) } : {}),
-    q: Number(entry.quantity),
-  };
+/** One order line per cart entry; a variation carries its chosen terms in attribute id order. */
+export function orderLineOf(entry: CartItem): OrderLine {
+  const variation = Number(entry.parent_id) > 0;
+  const selection = entry.selectedVariations;
+  const terms =
+    variation && isRecord(selection)
+      ? numericKeys(selection).flatMap((key) => {
+          const term: unknown = selection[key];
+          if (!isRecord(term)) return [];
+          return [
+            {
+              attributeName: String(term.baseName),
+              attributeSlug: String(term.baseSlug ?? ''),
+              name: String(term.name),
+              slug: String(term.slug ?? ''),
+            },
+          ];
+        })
+      : [];
+  return { id: Number(entry.id), quantity: Number(entry.quantity), title: String(entry.title ?? ''), variation, terms };
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { makeFakePorts, MemoryCredentials, MemoryStore } from '../../platform/fakes';
 import type { BridgeResult } from '../../platform/ports';
+import { bridgeCheckout } from '../../services/bridgeCheckout';
 import { OrderBook } from '../orders/orderBook';
 import { createOrderRecorder } from '../orders/orderRecorder';
 import { CART_KEY, COUNT_KEY, type CartItem } from './cartStore';
 import { CONTACT_BUTTON, ORDER_STATE_UNKNOWN, WoocommerceCartCtrl } from './WoocommerceCartCtrl';
 
-const BASE = 'https://shop.example/?zorimo_api=woocommerce';
 const socks: CartItem = {
   id: 8,
   selectedVariations: '',
@@ -36,8 +36,11 @@ function setUp(order: BridgeResult) {
   const book = new OrderBook(plain, new MemoryCredentials(plain));
   const watched: string[] = [];
   const recorder = createOrderRecorder(book, { paymentOpened: (ref) => watched.push(ref) }, 'ریال', () => new Date());
-  const ctrl = new WoocommerceCartCtrl({ ...ports, orders: { recorder } });
-  ctrl.baseShowUrl = BASE;
+  const ctrl = new WoocommerceCartCtrl({
+    ...ports,
+    orders: { recorder },
+    checkout: bridgeCheckout(ports.bridge, ports.credentials),
+  });
   ctrl.siteUrl = 'https://shop.example';
   ctrl.shopName = 'فروشگاه';
   ctrl.contactUrl = 'https://shop.example/about';

@@ -5,8 +5,15 @@ import { makeFakePorts } from '../../platform/fakes';
 import { json, ScriptedShopHttp } from '../../platform/fakes/scriptedShopHttp';
 import { CART_KEY, COUNT_KEY, type CartItem } from './cartStore';
 import { WRONG } from '../../core/addressRules';
-import { storeOrderLine } from './storeCheckout';
-import { EMAIL_KEY, MESSAGES, paymentNotOpenedMessage, WoocommerceCartCtrl } from './WoocommerceCartCtrl';
+import { storeCheckout, storeOrderLine } from '../../services/storeApi/storeCheckout';
+import { orderLineOf } from './checkoutRules';
+import {
+  EMAIL_KEY,
+  ORDER_CHECKING,
+  ORDER_STILL_CHECKING,
+  paymentNotOpenedMessage,
+  WoocommerceCartCtrl,
+} from './WoocommerceCartCtrl';
 
 const SITE = 'https://shop.example';
 const PAY = `${SITE}/checkout/order-pay/146/?pay_for_order=true&key=wc_order_x`;
@@ -56,8 +63,7 @@ function setup(answers: { checkout?: Parameters<ScriptedShopHttp['on']>[1] } = {
     );
   ports.store.setObject(CART_KEY, { '8': socks, '12': redShoe });
   ports.store.setText(COUNT_KEY, 3);
-  const ctrl = new WoocommerceCartCtrl(ports);
-  ctrl.shopApi = 'store';
+  const ctrl = new WoocommerceCartCtrl({ ...ports, checkout: storeCheckout(shopHttp.send), pause: async () => {} });
   ctrl.siteUrl = SITE;
   ctrl.userInfoContinue = REQUIRED;
   ctrl.setCartPage();
@@ -68,7 +74,7 @@ function setup(answers: { checkout?: Parameters<ScriptedShopHttp['on']>[1] } = {
 
 describe('storeOrderLine', () => {
   it('names a variation’s terms by taxonomy and slug, in attribute id order', () => {
-    expect(storeOrderLine(redShoe)).toEqual({
+    expect(storeOrderLine(orderLineOf(redShoe))).toEqual({
       id: 12,
       quantity: 1,
       title: 'کفش ورزشی سبک - قرمز, متوسط',
@@ -77,7 +83,7 @@ describe('storeOrderLine', () => {
         { attribute: 'pa_size', value: 'm' },
       ],
     });
-    expect(storeOrderLine(socks).attributes).toEqual([]);
+    expect(storeOrderLine(orderLineOf(socks)).attributes).toEqual([]);
   });
 });
 
@@ -137,7 +143,7 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
       null,
       null,
     ],
-    ['no connection', 'connection' as const, [MESSAGES.connectionNeeded], []],
+    ['a checkout answer that never came', 'connection' as const, [ORDER_CHECKING, ORDER_STILL_CHECKING], []],
   ])('after %s keeps what it must', async (_case, answer, bodies, alerts) => {
     const { ports, ctrl } = setup({ checkout: answer });
     await ctrl.createOrder();

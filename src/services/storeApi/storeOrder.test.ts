@@ -3,7 +3,7 @@ import cart from './fixtures/cart.json';
 import address from './fixtures/address.json';
 import checkout from './fixtures/checkout.json';
 import { ScriptedShopHttp, json } from '../../platform/fakes/scriptedShopHttp';
-import { placeStoreOrder, type StoreOrderRequest } from './storeOrder';
+import { placeStoreOrder, StoreOrderAttempt, type StoreOrderRequest } from './storeOrder';
 
 const ROOT = 'https://shop.example/wp-json/wc/store/v1/';
 const TOKEN = { 'cart-token': 'tok', nonce: 'n' };
@@ -142,12 +142,6 @@ describe('placeStoreOrder', () => {
       'این ایمیل قبلا ثبت شده.',
     ],
     [
-      'an answer without an order id',
-      'POST checkout',
-      json(200, { ...checkout, order_id: 0 }),
-      'خطا لطفا دوباره تلاش کنید.',
-    ],
-    [
       'a body that is not JSON',
       'GET cart',
       { status: 200, headers: {}, text: '<!doctype html>' },
@@ -162,5 +156,84 @@ describe('placeStoreOrder', () => {
     const http = shop().on('POST cart/add-item', json(201, cart, TOKEN), 'connection');
     expect(await placeStoreOrder(http.send, ROOT, order())).toEqual({ kind: 'connection' });
     expect(http.bodies('POST checkout')).toEqual([]);
+  });
+});
+
+describe('an order attempt whose checkout answer is lost', () => {
+  const draft = { ...checkout, status: 'checkout-draft', payment_result: { payment_status: '', redirect_url: '' } };
+  const lost = (http: ScriptedShopHttp) => http.on('POST checkout', 'connection', json(200, checkout, TOKEN));
+
+  it.each([
+    ['no answer at all', 'connection' as const],
+    ['an answer without an order id', json(200, { ...checkout, order_id: 0 })],
+    ['a server error without the checkout record', json(500, { code: 'internal_server_error', message: '' })],
+    ['a page that is not JSON', { status: 200, headers: {}, text: '<html>' }],
+  ])('is unknown after %s, never refused', async (_case, answer) => {
+    const http = shop().on('POST checkout', answer);
+    expect(await placeStoreOrder(http.send, ROOT, order())).toEqual({ kind: 'unknown' });
+  });
+
+  it('reads a server error that still holds the checkout record as the order it placed', async () => {
+    const http = shop().on('POST checkout', json(500, checkout, TOKEN));
+    expect(await placeStoreOrder(http.send, ROOT, order())).toMatchObject({ kind: 'placed', orderId: 146 });
+  });
+
+  it.each([
+    [
+      'a draft the checkout never placed: checked out again through the same session',
+      json(200, draft, TOKEN),
+      { kind: 'placed', orderId: 146, paymentUrl: checkout.payment_result.redirect_url },
+      ['GET checkout', 'POST checkout'],
+    ],
+    [
+      'an order waiting for its payment: checked out again to learn its payment page',
+      json(200, { ...draft, status: 'pending' }, TOKEN),
+      { kind: 'placed', orderId: 146, paymentUrl: checkout.payment_result.redirect_url },
+      ['GET checkout', 'POST checkout'],
+    ],
+    [
+      'a paid order: told as placed',
+      json(200, { ...draft, status: 'processing' }, TOKEN),
+      { kind: 'placed', orderId: 146, paymentUrl: '' },
+      ['GET checkout'],
+    ],
+    [
+      'a payment the gateway refused: told so, the same session kept for a retry',
+      json(200, { ...draft, status: 'failed' }, TOKEN),
+      { kind: 'refused', payment: true },
+      ['GET checkout'],
+    ],
+    [
+      'a cart the order emptied: placed, though no answer said which order',
+      json(400, { code: 'woocommerce_rest_cart_empty', message: '', data: { status: 400 } }, TOKEN),
+      { kind: 'placedUnidentified' },
+      ['GET checkout'],
+    ],
+    ['a shop still out of reach: still unknown', 'connection' as const, { kind: 'unknown' }, ['GET checkout']],
+  ])('asked again, finds %s', async (_case, answer, outcome, requests) => {
+    const http = lost(shop()).on('GET checkout', answer);
+    const attempt = new StoreOrderAttempt(http.send, ROOT, order());
+    expect(await attempt.place()).toEqual({ kind: 'unknown' });
+    const before = http.requests.length;
+    expect(await attempt.place()).toMatchObject(outcome);
+    const asked = http.requests.slice(before);
+    expect({
+      requests: asked.map((r) => `${r.method} ${r.route}`),
+      sameSession: asked.every((r) => r.headers?.['Cart-Token'] === 'tok'),
+      cartFilledOnce: http.bodies('POST cart/add-item').length,
+    }).toEqual({ requests, sameSession: true, cartFilledOnce: 2 });
+  });
+
+  it('after a refused payment, a retry checks out again through the same session', async () => {
+    const refused = { ...checkout, payment_result: { payment_status: 'failure', redirect_url: '' } };
+    const http = shop().on('POST checkout', json(400, refused, TOKEN), json(200, checkout, TOKEN));
+    const attempt = new StoreOrderAttempt(http.send, ROOT, order());
+    expect(await attempt.place()).toMatchObject({ kind: 'refused', payment: true });
+    expect(await attempt.place()).toMatchObject({ kind: 'placed', orderId: 146 });
+    expect({
+      checkouts: http.bodies('POST checkout').length,
+      cartFilledOnce: http.bodies('POST cart/add-item').length,
+      sessionOpened: http.requests.filter((r) => r.route === 'cart').length,
+    }).toEqual({ checkouts: 2, cartFilledOnce: 2, sessionOpened: 1 });
   });
 });

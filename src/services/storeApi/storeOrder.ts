@@ -1,9 +1,12 @@
 /**
- * Ordering through the Store API: a fresh cart session is filled from the device's cart entries, then
- * `POST /checkout` places the order with the order sheet's address. The device's cart is not touched here; the
- * caller empties it only once an order exists.
+ * Ordering through the Store API: a cart session is filled from the device's cart entries, then `POST /checkout`
+ * places the order with the order sheet's address. One attempt keeps its session (the Cart-Token, in memory)
+ * until its outcome is known: when the checkout's answer is lost, the same session's checkout says what became
+ * of the order, and a retry through it makes WooCommerce update the same order rather than add one. The
+ * device's cart is not touched here; the caller empties it only once an order exists.
  */
 import type { AddressForm } from '../../core/account';
+import { isRecord } from '../../core/isRecord';
 import type { SendHttp } from '../../platform/ports';
 import { StoreCartSession } from './cartSession';
 import { storeErrorMessage, STORE_MESSAGES } from './storeMessages';
@@ -40,12 +43,12 @@ export type StoreOrderOutcome =
       paymentUrl: string;
       needsPayment: boolean;
     }
-  | { kind: 'refused'; message: string; error?: StoreError }
-  | { kind: 'connection' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+  /** The shop emptied the session's cart for an order, but no answer said which one. */
+  | { kind: 'placedUnidentified' }
+  | { kind: 'refused'; message: string; error?: StoreError; payment?: true }
+  | { kind: 'connection' }
+  /** The checkout's answer was lost or unreadable: the shop may hold the order; ask again. */
+  | { kind: 'unknown' };
 
 function refusal(result: Extract<StoreResult, { kind: 'error' }>, title = ''): StoreOrderOutcome {
   return { kind: 'refused', message: storeErrorMessage(result.error, title), error: result.error };
@@ -60,10 +63,19 @@ function paymentMethodFor(cart: unknown, configured: string): string {
   return isRecord(first) && typeof first.name === 'string' ? first.name : '';
 }
 
-/** The checkout record of an answer: an order id, and what the payment step said. */
-function readCheckout(
-  json: unknown,
-): { orderId: number; orderNumber: string; orderKey: string; status: string; redirect: string } | null {
+interface CheckoutRecord {
+  orderId: number;
+  orderNumber: string;
+  orderKey: string;
+  /** The order's status: `checkout-draft` until the checkout placed it. */
+  orderStatus: string;
+  /** What the payment step said: success, failure, error, or empty when it did not run. */
+  payment: string;
+  redirect: string;
+}
+
+/** The checkout record of an answer: an order id, its status, and what the payment step said. */
+function readCheckout(json: unknown): CheckoutRecord | null {
   if (!isRecord(json)) return null;
   const orderId = Number(json.order_id);
   if (!Number.isInteger(orderId) || orderId <= 0) return null;
@@ -73,67 +85,152 @@ function readCheckout(
     orderNumber:
       typeof json.order_number === 'string' && json.order_number !== '' ? json.order_number : String(orderId),
     orderKey: typeof json.order_key === 'string' ? json.order_key : '',
-    status: typeof result.payment_status === 'string' ? result.payment_status : '',
+    orderStatus: typeof json.status === 'string' ? json.status : '',
+    payment: typeof result.payment_status === 'string' ? result.payment_status : '',
     redirect: typeof result.redirect_url === 'string' ? result.redirect_url : '',
   };
 }
 
-export async function placeStoreOrder(
-  http: SendHttp,
-  root: string,
-  order: StoreOrderRequest,
-): Promise<StoreOrderOutcome> {
-  if (order.lines.length === 0) return { kind: 'refused', message: STORE_MESSAGES.cartEmpty };
-  // A new session each time: nothing left over from an earlier attempt ends up in this order.
-  const session = new StoreCartSession(http, root);
-  const opened = await session.get('cart');
-  if (opened.kind === 'connection') return opened;
-  if (opened.kind === 'error') return refusal(opened);
+/** The request filled the session and reached the checkout: from here an answer can be lost. */
+type Phase = 'empty' | 'filled' | 'sent';
 
-  let cart: unknown = opened.json;
-  for (const line of order.lines) {
-    const added = await session.post('cart/add-item', {
-      id: line.id,
-      quantity: line.quantity,
-      ...(line.attributes.length > 0 ? { variation: line.attributes } : {}),
-    });
-    if (added.kind === 'connection') return added;
-    if (added.kind === 'error') return refusal(added, line.title);
-    cart = added.json;
+/** One attempt at an order through one Store API cart session. */
+export class StoreOrderAttempt {
+  private session: StoreCartSession | null = null;
+  private phase: Phase = 'empty';
+  private needsPayment = true;
+  private paymentMethod = '';
+
+  constructor(
+    private readonly http: SendHttp,
+    private readonly root: string,
+    readonly order: StoreOrderRequest,
+  ) {}
+
+  /** The session's Cart-Token; empty before the first answer. */
+  get cartToken(): string {
+    return this.session?.cartToken ?? '';
   }
 
-  const needsPayment = !(isRecord(cart) && cart.needs_payment === false);
-  const paymentMethod = needsPayment ? paymentMethodFor(cart, order.paymentMethod) : '';
-  const { email: _email, ...shipping } = order.address;
-  const placed = await session.post(
-    'checkout',
-    {
-      billing_address: order.address,
-      shipping_address: shipping,
-      customer_note: '',
-      ...(paymentMethod !== '' ? { payment_method: paymentMethod } : {}),
-      ...(order.accountPassword !== ''
-        ? { create_account: true, customer_password: order.accountPassword }
-        : { create_account: false }),
-    },
-    'order',
-  );
-  if (placed.kind === 'connection') return placed;
-  // A gateway failure answers 400 with the checkout record itself; the shopper keeps the cart to try again.
-  if (placed.kind === 'error')
-    return readCheckout(placed.error.body)
-      ? { kind: 'refused', message: STORE_MESSAGES.paymentFailed }
-      : refusal(placed);
-  const checkout = readCheckout(placed.json);
-  if (!checkout) return { kind: 'refused', message: STORE_MESSAGES.tryAgain };
-  if (checkout.status === 'failure' || checkout.status === 'error')
-    return { kind: 'refused', message: STORE_MESSAGES.paymentFailed };
-  return {
-    kind: 'placed',
-    orderId: checkout.orderId,
-    orderNumber: checkout.orderNumber,
-    orderKey: checkout.orderKey,
-    paymentUrl: needsPayment ? checkout.redirect : '',
-    needsPayment,
-  };
+  async place(): Promise<StoreOrderOutcome> {
+    if (this.order.lines.length === 0) return { kind: 'refused', message: STORE_MESSAGES.cartEmpty };
+    if (this.phase === 'sent') {
+      const found = await this.inquire();
+      if (found !== null) return found;
+    }
+    if (this.phase === 'empty') {
+      const filled = await this.fill();
+      if (filled !== null) return filled;
+    }
+    return this.checkout();
+  }
+
+  /** A new session filled line by line; a failure leaves nothing behind, so a retry starts afresh. */
+  private async fill(): Promise<StoreOrderOutcome | null> {
+    const session = new StoreCartSession(this.http, this.root);
+    const opened = await session.get('cart');
+    if (opened.kind === 'connection') return opened;
+    if (opened.kind === 'error') return refusal(opened);
+    let cart: unknown = opened.json;
+    for (const line of this.order.lines) {
+      const added = await session.post('cart/add-item', {
+        id: line.id,
+        quantity: line.quantity,
+        ...(line.attributes.length > 0 ? { variation: line.attributes } : {}),
+      });
+      if (added.kind === 'connection') return added;
+      if (added.kind === 'error') return refusal(added, line.title);
+      cart = added.json;
+    }
+    this.session = session;
+    this.phase = 'filled';
+    this.needsPayment = !(isRecord(cart) && cart.needs_payment === false);
+    this.paymentMethod = this.needsPayment ? paymentMethodFor(cart, this.order.paymentMethod) : '';
+    return null;
+  }
+
+  private async checkout(): Promise<StoreOrderOutcome> {
+    const session = this.session!;
+    const { email: _email, ...shipping } = this.order.address;
+    this.phase = 'sent';
+    const placed = await session.post(
+      'checkout',
+      {
+        billing_address: this.order.address,
+        shipping_address: shipping,
+        customer_note: '',
+        ...(this.paymentMethod !== '' ? { payment_method: this.paymentMethod } : {}),
+        ...(this.order.accountPassword !== ''
+          ? { create_account: true, customer_password: this.order.accountPassword }
+          : { create_account: false }),
+      },
+      'order',
+    );
+    if (placed.kind === 'connection') return { kind: 'unknown' };
+    if (placed.kind === 'answer') return this.settled(readCheckout(placed.json));
+    // A gateway failure answers 400 with the checkout record itself, and a failing shop may still send it.
+    const record = readCheckout(placed.error.body);
+    if (record) return this.settled(record);
+    if (placed.error.status >= 500 || placed.error.code === 'invalid_json') return { kind: 'unknown' };
+    // The shop refused before it wrote anything: the session stays for a retry.
+    this.phase = 'filled';
+    return refusal(placed);
+  }
+
+  /** What a checkout record says; a record that cannot be read leaves the outcome unknown. */
+  private settled(record: CheckoutRecord | null): StoreOrderOutcome {
+    if (!record) return { kind: 'unknown' };
+    if (record.payment === 'failure' || record.payment === 'error') {
+      // WooCommerce keeps the failed order: a retry through this session pays for the same one.
+      this.phase = 'filled';
+      return { kind: 'refused', message: STORE_MESSAGES.paymentFailed, payment: true };
+    }
+    // A draft is an order the checkout never placed: what became of it is not said here.
+    if (record.payment !== 'success' && record.orderStatus === 'checkout-draft') return { kind: 'unknown' };
+    return {
+      kind: 'placed',
+      orderId: record.orderId,
+      orderNumber: record.orderNumber,
+      orderKey: record.orderKey,
+      paymentUrl: this.needsPayment ? record.redirect : '',
+      needsPayment: this.needsPayment,
+    };
+  }
+
+  /**
+   * Asks the session's checkout what became of the order whose answer was lost: a draft was never placed (the
+   * checkout is sent again, through the same session), an order waiting for its payment is checked out again
+   * to learn its payment page, a placed one is told, and an emptied cart means an order took it.
+   */
+  private async inquire(): Promise<StoreOrderOutcome | null> {
+    const read = await this.session!.get('checkout');
+    if (read.kind === 'connection') return { kind: 'unknown' };
+    if (read.kind === 'error') {
+      if (read.error.code === 'woocommerce_rest_cart_empty') return { kind: 'placedUnidentified' };
+      return { kind: 'unknown' };
+    }
+    const record = readCheckout(read.json);
+    if (!record) return { kind: 'unknown' };
+    if (record.orderStatus === 'failed') {
+      this.phase = 'filled';
+      return { kind: 'refused', message: STORE_MESSAGES.paymentFailed, payment: true };
+    }
+    if (record.orderStatus === 'checkout-draft' || record.orderStatus === 'pending') {
+      this.phase = 'filled';
+      return null;
+    }
+    return {
+      kind: 'placed',
+      orderId: record.orderId,
+      orderNumber: record.orderNumber,
+      orderKey: record.orderKey,
+      paymentUrl: '',
+      needsPayment: false,
+    };
+  }
+}
+
+/** One attempt, placed once: the outcome of a single try. */
+export function placeStoreOrder(http: SendHttp, root: string, order: StoreOrderRequest): Promise<StoreOrderOutcome> {
+  return new StoreOrderAttempt(http, root, order).place();
 }

@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readStoreOrderAnswer, storeOrderStateReader, storeOrderUrl } from './orderReadBack';
-import type { OrderRecord } from './orderBook';
+import { checkoutOrderReader } from '../../screens/orders/orderReadBack';
+import type { OrderRecord } from '../../screens/orders/orderBook';
+import type { SendHttp } from '../../platform/ports';
+import { readStoreOrder, readStoreOrderAnswer, storeOrderUrl } from './orderReadBack';
 
 const secret = { key: 'wc_order_a&b', email: 'x+y@ex.ir', paymentUrl: '', orderPageUrl: '' };
+
+/** The orders screen's reader over the Store API's read-back, as the app composes it. */
+const storeOrderStateReader = (send: SendHttp, timeoutMs?: number) =>
+  checkoutOrderReader((order) => readStoreOrder(send, order, timeoutMs))!;
 
 describe('storeOrderUrl', () => {
   it('asks the order route with the key and the e-mail encoded', () => {
@@ -15,9 +21,9 @@ describe('storeOrderUrl', () => {
 describe('readStoreOrderAnswer', () => {
   const ok = (body: unknown) => ({ status: 200, text: JSON.stringify(body) });
   it.each([
-    ['a paid order', ok({ id: 146, status: 'processing' }), { kind: 'state', state: 'paid' }],
-    ['a pending order, id as text', ok({ id: '146', status: 'pending' }), { kind: 'state', state: 'pending' }],
-    ['an unknown status', ok({ id: 146, status: 'shipped-to-moon' }), { kind: 'state', state: 'unknown' }],
+    ['a paid order', ok({ id: 146, status: 'processing' }), { kind: 'status', status: 'processing' }],
+    ['a pending order, id as text', ok({ id: '146', status: 'pending' }), { kind: 'status', status: 'pending' }],
+    ['an unknown status', ok({ id: 146, status: 'shipped-to-moon' }), { kind: 'status', status: 'shipped-to-moon' }],
     ['another order', ok({ id: 147, status: 'processing' }), { kind: 'unreachable' }],
     ['no status', ok({ id: 146 }), { kind: 'unreachable' }],
     ['a list', ok([{ id: 146, status: 'processing' }]), { kind: 'unreachable' }],
