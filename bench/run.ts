@@ -8,7 +8,7 @@
  *   --growth-runs N runs of the long list, default = --runs
  *   --requests N    requests per demo shop figure, default 200
  *   --no-build      use the dist/ already built
- *   --only A,B      only these parts: bundle, first-card, installable, long-list, lighthouse, shop
+ *   --only A,B      only these parts: bundle, first-card, installable, long-list, lighthouse, shop, real-shop
  *
  * Every browser timing is taken at a 4× and at a 6× slower CPU; the goals hold at 4×, and the table gives the
  * app's ratio to its reference at both, so that a goal met only on a fast machine shows.
@@ -41,6 +41,7 @@ import {
 } from './lib/shopTimes';
 import { writeStaticCards } from './lib/staticCards';
 import { serveFolder } from './lib/staticServer';
+import { realShopMissing, SITE_CARDS, startBenchRealShop } from './lib/realShop';
 import { median } from './lib/stats';
 
 const BENCH = path.dirname(fileURLToPath(import.meta.url));
@@ -59,7 +60,7 @@ interface Options {
   only: Set<string> | null;
 }
 
-const PARTS = ['bundle', 'first-card', 'installable', 'long-list', 'lighthouse', 'shop'];
+const PARTS = ['bundle', 'first-card', 'installable', 'long-list', 'lighthouse', 'shop', 'real-shop'];
 
 function parseOptions(argv: string[]): Options {
   const value = (name: string): number | undefined => {
@@ -381,6 +382,67 @@ function firstCardRows(figures: FirstCardFigures | null, reason: string): void {
     unit: 'ms',
   });
   row({ section, figure: 'empty: the products request', app: ms(request), reference: null, unit: 'ms' });
+}
+
+// ---------------------------------------------------------------- real shop
+
+/** First-card pairs of each build against each shop, and of the real shop's own site, at one slowdown. */
+interface RealShopFigures {
+  site: FirstCardPair[];
+  builds: Record<string, FirstCardPair[]>;
+}
+
+const REAL_BUILDS = [
+  'legacy build, real shop',
+  'store build, real shop',
+  'legacy build, demo shop',
+  'store build, demo shop',
+];
+
+function realShopRows(figures: RealShopFigures | null, reason: string): void {
+  const section = 'real shop';
+  if (!figures) {
+    na(section, 'first card against the real WooCommerce', reason);
+    return;
+  }
+  const med = (pairs: FirstCardPair[], which: 'cold' | 'warm', key: 'card' | 'picture' | 'appCard') =>
+    median(pairs.map((p) => p[which][key]).filter((v): v is number => typeof v === 'number'));
+  const siteCold = med(figures.site, 'cold', 'picture');
+  const siteWarm = med(figures.site, 'warm', 'picture');
+  row({
+    section,
+    figure: "the shop's own site: first product with its picture, empty / warm cache",
+    app: ms(siteCold),
+    reference: ms(siteWarm),
+    unit: 'ms',
+    note: 'reference: warm; WooCommerce shop page, default theme',
+  });
+  for (const name of REAL_BUILDS) {
+    const pairs = figures.builds[name] ?? [];
+    const real = name.endsWith('real shop');
+    for (const [which, site] of [
+      ['cold', siteCold],
+      ['warm', siteWarm],
+    ] as const) {
+      const shown = med(pairs, which, 'picture');
+      row({
+        section,
+        figure: `${name}: ${which === 'cold' ? 'empty cache' : 'warm'}, first card with its picture`,
+        app: ms(shown),
+        reference: ms(site),
+        unit: 'ms',
+        ...(real ? { target: '≤ the site', pass: shown !== null && site !== null ? shown <= site : null } : {}),
+        note: `reference: the site ${which === 'cold' ? 'empty' : 'warm'}`,
+      });
+    }
+    row({
+      section,
+      figure: `${name}: warm, the app's own live card`,
+      app: ms(med(pairs, 'warm', 'appCard')),
+      reference: ms(siteWarm),
+      unit: 'ms',
+    });
+  }
 }
 
 // ---------------------------------------------------------------- long list
@@ -746,6 +808,13 @@ async function main(): Promise<void> {
     if (shares === null) appError = 'the app does not build';
   }
   const appBuilt = existsSync(path.join(dist, 'index.html'));
+  const wanted = (part: string) => options.only === null || options.only.has(part);
+  // The Store API build, for the figures against the real shop and its demo twin.
+  const storeDist = path.join(RESULTS, 'app-store-dist');
+  const storeBuilt =
+    wanted('real-shop') &&
+    (await step('building the app for the Store API', () => buildApp(REPO, storeDist, { VITE_SHOP_API: 'store' }))) !==
+      null;
   const referenceDir = path.join(RESULTS, 'reference-dist');
   const referenceBuilt = await step('building the bare reference page', () =>
     buildReference(REPO, path.join(BENCH, 'reference'), referenceDir),
@@ -788,8 +857,6 @@ async function main(): Promise<void> {
   let productNa: string | null = productUrl ? null : 'no product to open';
   if (browser && productUrl && appBuilt) productNa = await productScreenShows(browser, productUrl);
   if (!appBuilt) productNa = appError;
-
-  const wanted = (part: string) => options.only === null || options.only.has(part);
 
   // First card, the app's and the static page's loads interleaved
   const firstCard = new Map<number, FirstCardFigures>();
@@ -844,6 +911,40 @@ async function main(): Promise<void> {
   if (wanted('long-list')) {
     atSlowdowns(growth, (runs) => growthRows(runs, checkpoints, bigShop?.listed ?? 0, growthReason));
   }
+  // The real WooCommerce: both builds and its own site, with the demo shop serving the same builds, interleaved.
+  const realShop = new Map<number, RealShopFigures>();
+  let realReason = realShopMissing() ?? (storeBuilt ? 'the real shop did not start' : 'the Store API build failed');
+  if (wanted('real-shop') && browser && appBuilt && storeBuilt && realShopMissing() === null) {
+    const started = await step('starting the real WooCommerce', async () => {
+      const real = await startBenchRealShop({ legacy: dist, store: storeDist });
+      const demoStore = await startShop(storeDist);
+      return { real, demoStore };
+    });
+    if (started && shop) {
+      const { real, demoStore } = started;
+      const urls: Record<string, string> = {
+        'legacy build, real shop': `${real.apps.legacy}${FIRST_PAGE_HASH}`,
+        'store build, real shop': `${real.apps.store}${FIRST_PAGE_HASH}`,
+        'legacy build, demo shop': firstUrl,
+        'store build, demo shop': `${demoStore.url}/${FIRST_PAGE_HASH}`,
+      };
+      for (const slowdown of CPU_SLOWDOWNS) {
+        const figures = await step(`real shop at ${slowdown}× CPU, ${options.runs} runs`, async () => {
+          const found: RealShopFigures = { site: [], builds: {} };
+          for (let i = 0; i < options.runs; i++) {
+            found.site.push(await measureFirstCard(browser, `${real.origins.legacy}/shop/`, slowdown, SITE_CARDS));
+            for (const name of REAL_BUILDS) {
+              (found.builds[name] ??= []).push(await measureFirstCard(browser, urls[name], slowdown));
+            }
+          }
+          return found;
+        });
+        if (figures) realShop.set(slowdown, figures);
+        else realReason = 'the measurement failed';
+      }
+    }
+  }
+  if (wanted('real-shop')) atSlowdowns(realShop, (figures) => realShopRows(figures, realReason));
   if (browser) await browser.close();
 
   // Lighthouse
@@ -891,6 +992,7 @@ async function main(): Promise<void> {
       growth: Object.fromEntries(growth),
       lighthouse: Object.fromEntries(lighthouse),
       shop: shopFigures,
+      realShop: Object.fromEntries(realShop),
     },
   };
   writeFileSync(path.join(RESULTS, 'latest.json'), JSON.stringify(result, null, 2) + '\n');

@@ -96,8 +96,15 @@ function sourceOf(id: string, repoRoot: string): string {
   return rel.length > 2 ? rel.slice(0, 2).join('/') : rel.join('/');
 }
 
-/** Builds the app with the repo's configuration; gives what fills its entry chunk, largest first. */
-export async function buildApp(repoRoot: string, outDir: string): Promise<ModuleShare[]> {
+/**
+ * Builds the app with the repo's configuration (and `env`, such as VITE_SHOP_API); gives what fills its entry
+ * chunk, largest first.
+ */
+export async function buildApp(
+  repoRoot: string,
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<ModuleShare[]> {
   const shares = new Map<string, number>();
   const report: Plugin = {
     name: 'bench-entry-report',
@@ -111,13 +118,22 @@ export async function buildApp(repoRoot: string, outDir: string): Promise<Module
       }
     },
   };
-  await build({
-    root: repoRoot,
-    configFile: path.join(repoRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    plugins: [report],
-    build: { outDir, emptyOutDir: true },
-  });
+  const before = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, env);
+  try {
+    await build({
+      root: repoRoot,
+      configFile: path.join(repoRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      plugins: [report],
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
   return [...shares].map(([source, bytes]) => ({ source, bytes })).sort((a, b) => b.bytes - a.bytes);
 }
 

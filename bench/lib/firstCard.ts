@@ -7,7 +7,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, throttledPage } from './browser';
 
-/** Runs in the page before its own scripts. */
+/** The cards of the app and of the static page. */
+const APP_CARDS = '.product-card';
+
+/** Runs in the page before its own scripts; PAGE_CARDS is the card selector of a page without the app. */
 const WATCH_FIRST_CARD = `(() => {
   const marks = { card: null, picture: null, appCard: null, snapshot: false, shellGone: null };
   Object.defineProperty(window, '__benchFirstCard', { value: marks });
@@ -24,7 +27,7 @@ const WATCH_FIRST_CARD = `(() => {
       ? app.querySelector('.product-card')
       : document.getElementById('boot-shell')
         ? null
-        : document.querySelector('.product-card');
+        : document.querySelector(PAGE_CARDS);
     if (marks.appCard === null && appCard && shown(appCard)) marks.appCard = now;
     if (marks.shellGone === null && document.readyState !== 'loading' && !document.getElementById('boot-shell')) {
       marks.shellGone = now;
@@ -69,7 +72,9 @@ async function readMarks(page: Page, timeoutMs: number): Promise<FirstCardRun> {
   }
   return page.evaluate(() => {
     const marks = (window as unknown as { __benchFirstCard?: Omit<FirstCardRun, 'request'> }).__benchFirstCard;
-    const entry = performance.getEntriesByType('resource').find((e) => /\/wc-api\/v3\/products\?/.test(e.name)) as
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => /\/wc-api\/v3\/products\?|\/wc\/store\/v1\/products\?/.test(e.name)) as
       PerformanceResourceTiming | undefined;
     return {
       card: marks?.card ?? null,
@@ -87,9 +92,10 @@ async function loadOnce(
   url: string,
   timeoutMs: number,
   slowdown: number,
+  cards: string,
 ) {
   const { page } = await throttledPage(context, slowdown);
-  await page.addInitScript(WATCH_FIRST_CARD);
+  await page.addInitScript(WATCH_FIRST_CARD.replace('PAGE_CARDS', JSON.stringify(cards)));
   await page.goto(url, { waitUntil: 'commit' });
   const marks = await readMarks(page, timeoutMs);
   // Let the list cache's write-behind reach IndexedDB before the next load of this context reads it.
@@ -104,17 +110,21 @@ export interface FirstCardPair {
   warm: FirstCardRun;
 }
 
-/** Cold: a fresh context (empty storage and HTTP cache). Warm: a second load in the same context. */
+/**
+ * Cold: a fresh context (empty storage and HTTP cache). Warm: a second load in the same context. `cards` names
+ * the cards of a page without the app (a shop's own product list, say).
+ */
 export async function measureFirstCard(
   browser: Browser,
   url: string,
   slowdown: number,
+  cards = APP_CARDS,
   timeoutMs = 20_000,
 ): Promise<FirstCardPair> {
   const context = await phoneContext(browser);
   try {
-    const cold = await loadOnce(context, url, timeoutMs, slowdown);
-    const warm = await loadOnce(context, url, timeoutMs, slowdown);
+    const cold = await loadOnce(context, url, timeoutMs, slowdown, cards);
+    const warm = await loadOnce(context, url, timeoutMs, slowdown, cards);
     return { cold, warm };
   } finally {
     await context.close();
