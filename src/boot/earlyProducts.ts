@@ -37,6 +37,7 @@ const sameShop = (a: CatalogueClientOptions, b: CatalogueClientOptions) =>
 export function withEarlyAnswer(factory: CatalogueClientFactory, early: EarlyRequest | null): CatalogueClientFactory {
   let pending = early;
   return {
+    filters: factory.filters,
     create(options) {
       const client = factory.create(options);
       const wrapped: CatalogueClient = {

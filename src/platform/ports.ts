@@ -143,6 +143,8 @@ export interface CatalogueClientOptions {
 }
 
 export interface CatalogueClientFactory {
+  /** The shop's lists take filters (price range, attribute terms, stock, sale) besides an order. */
+  readonly filters?: boolean;
   create(options: CatalogueClientOptions): CatalogueClient;
 }
 

@@ -221,6 +221,8 @@ export class StoreCatalogueClient implements CatalogueClient {
 }
 
 export class StoreCatalogueFactory implements CatalogueClientFactory {
+  readonly filters = true;
+
   constructor(private readonly http: SendHttp) {}
 
   create(options: CatalogueClientOptions): CatalogueClient {
