@@ -1,6 +1,6 @@
 /**
- * The orders placed from the device, with the store bridge: the bridge cannot tell an order's state, so the app
- * lists the order with the state it knows and offers the shop's order page.
+ * The orders placed from the device, with the store bridge: back from the payment page the app reads the order's
+ * state from the bridge by its order key, tells it, and lists the order with it.
  */
 import { expect, openFirstPage, test } from './fixtures';
 import {
@@ -14,7 +14,7 @@ import {
   popup,
 } from './support/ordering';
 
-test('an order is listed with the state the app knows, and kept with no key in plain storage', async ({
+test('an order is told and listed with the state the bridge reads back, and kept with no key in plain storage', async ({
   page,
   context,
   shop,
@@ -27,8 +27,9 @@ test('an order is listed with the state the app knows, and kept with no key in p
   await expect(popup(page)).toContainText('تکمیل خرید');
   await closePopup(page);
 
+  // Back without paying: the bridge says the order still waits for its money.
   await backInApp(page, paymentPage);
-  await expect(popup(page)).toContainText('وضعیت پرداخت آن را در صفحه سفارش');
+  await expect(popup(page)).toContainText('هنوز پرداخت نشده است');
   await closePopup(page, 'بستن');
 
   await openOrdersScreen(page);
@@ -52,4 +53,15 @@ test('an order is listed with the state the app knows, and kept with no key in p
   expect(snapshot.title).toBe('صفحه اول');
   const listed = await page.evaluate(() => JSON.parse(localStorage.getItem('wooOrders') ?? '[]') as unknown[]);
   expect(listed).toEqual([expect.objectContaining({ orderId: order.id, state: 'pending' })]);
+
+  // Paid later from the order opened on the orders screen: the screen, opened again, reads the order paid.
+  const again = context.waitForEvent('page');
+  await page.locator('.orders-screen__order [data-action="payAgain"]').click();
+  const reopened = await again;
+  await reopened.getByRole('button', { name: 'پرداخت', exact: true }).click();
+  await expect(reopened.locator('h1')).toHaveText('پرداخت با موفقیت انجام شد');
+  await reopened.close();
+  await page.reload();
+  await openOrdersScreen(page);
+  await expect(orderRows(page).first()).toContainText('پرداخت شده');
 });

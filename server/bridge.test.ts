@@ -191,7 +191,8 @@ describe('ordering through the store bridge', () => {
     const placed = await order(ca.response.customer.id, [line], ca.app_order_key, a.email, a.password);
     await order(cb.response.customer.id, [line], cb.app_order_key, b.email, b.password);
     const orderId = placed.response.order.id;
-    const orderKey = new URL(placed.app_order_key).searchParams.get('key') ?? '';
+    const orderKey = placed.response.order.order_key;
+    expect(placed.app_order_key).toContain(`key=${orderKey}`);
     const state = (arg2: unknown, k = MAIN) =>
       bridge([['arg1', '-1'], ['arg2', JSON.stringify(arg2)], ['needed', 'orders/state'], ...keys(k)]);
     expect(await state({ order_id: orderId, order_key: orderKey })).toEqual({

@@ -443,6 +443,8 @@ export class StoreBridge {
         order: {
           id: orderId,
           view_order_url: `${ctx.base}/order/${orderId}?key=${secret}`,
+          // The order's own key, which reads its state back (orders/state), as the plug-in answers it.
+          order_key: secret,
           total: String(total),
           status: 'pending',
         },

@@ -193,15 +193,8 @@ test('an order as a shopper types it is paid on the bank page and told back in t
     echo json_encode(array_map(fn($o) => ['status' => $o->get_status(), 'state' => $o->get_billing_state(),
       'total' => $o->get_total(), 'shipping' => $o->get_shipping_total()], $orders));
   `);
-  expect(orders).toMatchObject([{ status: 'processing', state: 'THR' }]);
-  // Through the Store API the shop adds its flat rate to two pairs of socks (the store bridge's orders carry no
-  // shipping line yet).
-  if (shop.build === 'store') expect(orders[0]).toMatchObject({ total: '620000', shipping: '300000' });
-
-  test.fixme(
-    shop.build === 'legacy',
-    'Paid on the shop; the legacy build does not ask the store bridge for the order state on the way back yet',
-  );
+  // The shop adds its flat rate to two pairs of socks, through the Store API and the store bridge alike.
+  expect(orders).toMatchObject([{ status: 'processing', state: 'THR', total: '620000', shipping: '300000' }]);
   await backInApp(page, paymentPage);
   await expect(popup(page)).toContainText('پرداخت شد. از خرید شما سپاسگزاریم.');
   await closePopup(page);

@@ -4,8 +4,9 @@
  * addresses and their own orders (`needed=customers/account`). Sent as the other customer requests are.
  */
 import { ADDRESS_FIELDS, type AddressForm } from '../core/account';
-import type { BridgeResult } from '../platform/ports';
-import type { BridgeKeys, SignInForm } from './bridgeRequests';
+import type { OrderReadBack } from '../core/checkout';
+import type { BridgeHttp, BridgeResult } from '../platform/ports';
+import { BRIDGE_PATH, type BridgeKeys, type SignInForm } from './bridgeRequests';
 import { percentEncode } from './percentEncode';
 
 function keyedRequest(base: string, arg2: unknown, needed: string, keys: BridgeKeys): string {
@@ -31,12 +32,7 @@ export function customerAccountUrl(base: string, signIn: SignInForm, keys: Bridg
 }
 
 /** What the shop says of one order's state; a shop whose bridge has no such request refuses. */
-export type OrderStateAnswer =
-  | { kind: 'status'; status: string }
-  /** No answer, or one that is not about this order: ask again later. */
-  | { kind: 'unreachable' }
-  /** The shop answered but will not tell (wrong key, no such order, a bridge without the request). */
-  | { kind: 'refused' };
+export type OrderStateAnswer = OrderReadBack;
 
 function record(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -67,6 +63,21 @@ export function readOrderStateAnswer(orderId: number, result: BridgeResult): Ord
     return { kind: 'unreachable' };
   }
   return { kind: 'status', status: order.status };
+}
+
+/** Asks the shop's bridge for one order's state. Never rejects. */
+export async function bridgeOrderState(
+  bridge: BridgeHttp,
+  siteUrl: string,
+  order: { orderId: number; orderKey: string },
+  keys: BridgeKeys,
+): Promise<OrderStateAnswer> {
+  try {
+    const result = await bridge.get(orderStateUrl(siteUrl.replace(/\/+$/, '') + BRIDGE_PATH, order, keys));
+    return readOrderStateAnswer(order.orderId, result);
+  } catch {
+    return { kind: 'unreachable' };
+  }
 }
 
 /** One order of the customer's account, as the shop lists it. */

@@ -6,6 +6,7 @@
 import { WooBase64 } from '../core/appLink';
 import type { OrderAttempt, OrderLine, OrderOutcome, OrderRequest, ShopCheckout } from '../core/checkout';
 import type { BridgeHttp, BridgeResult, CredentialStore } from '../platform/ports';
+import { bridgeOrderState } from './bridgeAccount';
 import {
   BRIDGE_PATH,
   customersCreateUrl,
@@ -110,7 +111,8 @@ class BridgeAttempt implements OrderAttempt {
         order: {
           orderId: answer.orderId,
           orderNumber: answer.orderId === undefined ? '' : String(answer.orderId),
-          orderKey: customer.orderKey,
+          // The shop's key of the order reads its state back; a bridge that tells none leaves the customer's key.
+          orderKey: answer.orderKey ?? customer.orderKey,
           email: customer.email,
           paymentUrl: answer.paymentUrl,
           orderPageUrl: answer.viewOrderUrl ?? '',
@@ -173,6 +175,12 @@ export function bridgeCheckout(
         q: line.quantity,
       }));
       return handOffUrl(siteUrl, WooBase64.encode(JSON.stringify(items)));
+    },
+    // The order's own shop, asked with its id and key and the bridge keys the app holds (a network's pair is taken
+    // by every shop of the network).
+    async readOrder(order) {
+      const keys = { ck: credentials.get(KEY_NAME), cs: credentials.get(SECRET_NAME) };
+      return bridgeOrderState(bridge, order.siteUrl, { orderId: order.orderId, orderKey: order.key }, keys);
     },
   };
 }

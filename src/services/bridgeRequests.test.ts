@@ -191,6 +191,11 @@ describe('readOrderAnswer', () => {
     });
   });
 
+  it("reads the order's own key, which its state is read back with", () => {
+    const withKey = { ...order, response: { order: { ...order.response.order, order_key: 'wc_order_k' } } };
+    expect(readOrderAnswer(answer(withKey))).toMatchObject({ ok: true, orderId: 55, orderKey: 'wc_order_k' });
+  });
+
   it('succeeds without an order record, which then has no number', () => {
     expect(readOrderAnswer(answer({ status: 'true', app_order_key: 'https://p' }))).toEqual({
       ok: true,

@@ -105,9 +105,12 @@ export type CustomerAnswer =
   | { ok: false; connection: true; msg?: string }
   | { ok: false; connection: false; status?: number };
 
-/** The answer of request 3. `orderId` and `viewOrderUrl` are missing when the answer carries no order. */
+/**
+ * The answer of request 3. `orderId` and `viewOrderUrl` are missing when the answer carries no order; `orderKey`,
+ * the shop's key of the order that its state is read back with, where the bridge tells it.
+ */
 export type OrderAnswer =
-  | { ok: true; paymentUrl: string; orderId?: number | string; viewOrderUrl?: string }
+  | { ok: true; paymentUrl: string; orderId?: number | string; viewOrderUrl?: string; orderKey?: string }
   /** The bridge answered; `refused` when it said it placed nothing (`status: "false"`), else it was unreadable. */
   | { ok: false; connection: true; refused?: true }
   | { ok: false; connection: false; status?: number };
@@ -158,6 +161,7 @@ export function readOrderAnswer(result: BridgeResult): OrderAnswer {
   const answer: OrderAnswer = { ok: true, paymentUrl: body.app_order_key };
   if (order && isId(order.id)) answer.orderId = order.id;
   if (order && typeof order.view_order_url === 'string') answer.viewOrderUrl = order.view_order_url;
+  if (order && typeof order.order_key === 'string' && order.order_key !== '') answer.orderKey = order.order_key;
   return answer;
 }
 

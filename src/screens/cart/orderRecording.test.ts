@@ -76,6 +76,27 @@ describe('orders placed from the cart', () => {
     });
   });
 
+  it("keep the order's own key where the bridge tells it, and the bridge reads the state back with it", async () => {
+    const { ctrl, ports, book } = setUp(orderAnswer({ id: 55, order_key: 'wc_order_55' }));
+    await ctrl.createOrder();
+    expect(book.secretOf('https://shop.example#55')).toMatchObject({ key: 'wc_order_55' });
+    ports.bridge.on('orders%2Fstate', {
+      kind: 'answer',
+      json: { status: 'true', response: { order: { id: 55, status: 'processing' } } },
+    });
+    const checkout = bridgeCheckout(ports.bridge, ports.credentials);
+    const read = await checkout.readOrder!({
+      siteUrl: 'https://shop.example',
+      orderId: 55,
+      key: 'wc_order_55',
+      email: '',
+    });
+    expect(read).toEqual({ kind: 'status', status: 'processing' });
+    const asked = new URL(ports.bridge.urls.at(-1)!);
+    expect(JSON.parse(asked.searchParams.get('arg2')!)).toEqual({ order_id: 55, order_key: 'wc_order_55' });
+    expect(asked.searchParams.get('needed')).toBe('orders/state');
+  });
+
   it('an answer without the order id records nothing and says the state is unknown, with the contact page', async () => {
     const { ctrl, ports, book, watched } = setUp(orderAnswer({}));
     ports.popups.answer(CONTACT_BUTTON);

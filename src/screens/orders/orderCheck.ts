@@ -32,7 +32,7 @@ export async function checkOrder(
   const order = book.find(ref);
   if (!order) return { kind: 'gone' };
   const secret = book.secretOf(ref);
-  if (!reader || order.source !== 'store' || !secret) return { kind: 'notAsked', order };
+  if (!reader || !secret) return { kind: 'notAsked', order };
   const answer = await reader.read(order, secret);
   if (answer.kind === 'unreachable') return { kind: 'unreachable', order };
   if (answer.kind === 'refused') return { kind: 'notAsked', order };
