@@ -8,6 +8,8 @@
 export interface RealCategory {
   name: string;
   parent?: string;
+  /** Which of the seeded pictures the category shows. */
+  picture?: number;
 }
 
 export interface RealVariable {
@@ -30,7 +32,7 @@ export interface RealProduct {
 }
 
 export const CATEGORIES = {
-  clothing: { name: 'پوشاک' },
+  clothing: { name: 'پوشاک', picture: 2 },
   shoes: { name: 'کفش', parent: 'پوشاک' },
   bags: { name: 'کیف و اکسسوری' },
   books: { name: 'کتاب و نوشت‌افزار' },

@@ -68,6 +68,7 @@ foreach ($catalogue['categories'] as $category) {
   $parent = isset($category['parent']) ? $categoryIds[$category['parent']] : 0;
   $term = wp_insert_term($category['name'], 'product_cat', ['parent' => $parent]);
   if (is_wp_error($term)) throw new RuntimeException($term->get_error_message());
+  if (isset($category['picture'])) update_term_meta($term['term_id'], 'thumbnail_id', $pictures[$category['picture']]);
   $categoryIds[$category['name']] = $term['term_id'];
 }
 

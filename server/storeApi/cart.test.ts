@@ -206,7 +206,13 @@ describe('POST /cart/add-item', () => {
   });
 
   it.each([
-    ['no attributes', [], 'woocommerce_rest_missing_attributes', 'Missing attributes for variable product.'],
+    ['no attributes', [], 'woocommerce_rest_variation_id_from_variation_data', 'No matching variation found.'],
+    [
+      'one attribute of two',
+      [{ attribute: 'pa_color', value: 'red' }],
+      'woocommerce_rest_variation_id_from_variation_data',
+      'No matching variation found.',
+    ],
     [
       'an unknown term',
       [

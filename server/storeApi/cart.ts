@@ -134,11 +134,8 @@ export class StoreCart {
           const terms = this.termsOf(c);
           return attributes.every((a) => terms[a.field] === undefined || terms[a.field] === chosen[a.field]);
         });
+      // A parent without a full choice matches no variation, as in WooCommerce.
       if (!match) {
-        const selected = Object.values(chosen).filter((v) => v !== '').length;
-        if (selected < attributes.length) {
-          throw new StoreError(400, 'woocommerce_rest_missing_attributes', 'Missing attributes for variable product.');
-        }
         throw new StoreError(400, 'woocommerce_rest_variation_id_from_variation_data', 'No matching variation found.');
       }
       variation = match;

@@ -267,9 +267,19 @@ describe('POST /checkout', () => {
       'a gateway the shop does not offer',
       { billing_address: BILLING, payment_method: 'paypal' },
       {
-        code: 'woocommerce_rest_checkout_payment_method_disabled',
-        message: 'paypal is not available for this order—please choose a different payment method',
-        data: { status: 400 },
+        code: 'rest_invalid_param',
+        message: 'Invalid parameter(s): payment_method',
+        data: {
+          status: 400,
+          params: { payment_method: 'payment_method is not one of demo_gateway, and cod.' },
+          details: {
+            payment_method: {
+              code: 'rest_not_in_enum',
+              message: 'payment_method is not one of demo_gateway, and cod.',
+              data: null,
+            },
+          },
+        },
       },
     ],
   ])('refuses %s and creates no order', async (_name, body, expected) => {
@@ -296,8 +306,12 @@ describe('POST /checkout', () => {
     server.db.prepare('UPDATE products SET stock_quantity = 1 WHERE shop_id = 0 AND id = ?').run(product.id);
     const before = server.inspect.orders().length;
     const answer = await send('/checkout', 'POST', { billing_address: BILLING, payment_method: 'cod' });
-    expect(answer.status).toBe(400);
-    expect(answer.body.code).toBe('woocommerce_rest_product_partially_out_of_stock');
+    // A conflict, with the cart as it is now.
+    expect(answer.status).toBe(409);
+    expect(answer.body).toMatchObject({
+      code: 'woocommerce_rest_product_partially_out_of_stock',
+      data: { status: 409, cart: { items: [{ id: product.id, quantity: 2 }] } },
+    });
     expect(server.inspect.orders()).toHaveLength(before);
     expect(server.inspect.product(0, product.id)?.stock_quantity).toBe(1);
   });

@@ -211,11 +211,14 @@ export class StoreCheckout {
     }
     const gateway = GATEWAYS.find((g) => g.id === id);
     if (!gateway) {
-      throw new StoreError(
-        400,
-        'woocommerce_rest_checkout_payment_method_disabled',
-        `${id} is not available for this order—please choose a different payment method`,
-      );
+      // The checkout schema lists the shop's gateways, so an unknown one fails the argument check.
+      const ids = GATEWAYS.map((g) => g.id);
+      const list = ids.length > 1 ? `${ids.slice(0, -1).join(', ')}, and ${ids.at(-1)}` : ids.join('');
+      const message = `payment_method is not one of ${list}.`;
+      throw new StoreError(400, 'rest_invalid_param', 'Invalid parameter(s): payment_method', {
+        params: { payment_method: message },
+        details: { payment_method: { code: 'rest_not_in_enum', message, data: null } },
+      });
     }
     return gateway;
   }
@@ -405,8 +408,9 @@ export class StoreCheckout {
     if (!lines.length) throw new StoreError(400, 'woocommerce_rest_cart_empty', 'Cannot create order from empty cart.');
     const problems = this.cart.errors(lines);
     if (problems.length) {
+      // WooCommerce refuses a cart that went wrong since it was filled as a conflict, with the cart as it is.
       const [first, ...more] = problems;
-      throw new StoreError(first.status, first.code, first.message).withMore(more);
+      throw new StoreError(409, first.code, first.message).withMore(more);
     }
     const total = lines.reduce((sum, line) => sum + line.total, 0);
     this.validateAddresses(billing, shipping);
@@ -431,7 +435,7 @@ export class StoreCheckout {
     } catch (error) {
       if (error instanceof StockChanged) {
         throw new StoreError(
-          400,
+          409,
           'woocommerce_rest_product_out_of_stock',
           'Some items in your cart are no longer in stock. Please review your cart.',
         );

@@ -363,7 +363,8 @@ export class StoreCatalogue {
     if (row.parent_id > 0) links.up = [{ href: restUrl(ctx, `/products/${row.parent_id}`) }];
     return {
       id: row.id,
-      name: row.title,
+      // A variation is named as its product, and its categories are its product's alone, as in WooCommerce.
+      name: owner.title,
       slug: row.slug,
       parent: row.parent_id,
       type: row.type,
@@ -386,7 +387,7 @@ export class StoreCatalogue {
       average_rating: ratings.rated > 0 && ratings.avg !== null ? ratings.avg.toFixed(2) : '0',
       review_count: ratings.n,
       images: this.images(ctx, row),
-      categories: categoryIds
+      categories: (row.parent_id > 0 ? [] : categoryIds)
         .map((id) => categories.find((c) => c.id === id))
         .filter((c): c is CategoryRow => c !== undefined)
         .map((c) => ({ id: c.id, name: c.name, slug: c.slug, link: this.categoryLink(ctx, categories, c) })),

@@ -49,6 +49,14 @@ describe('storeErrorMessage', () => {
       'فروشگاه برای این سفارش روش پرداختی ندارد؛ لطفا با فروشگاه تماس بگیرید.',
     ],
     [
+      'a gateway the shop does not have (the checkout schema refuses it)',
+      refusal('rest_invalid_param', 'Invalid parameter(s): payment_method', {
+        params: { payment_method: 'payment_method is not one of bacs, and cod.' },
+        details: { payment_method: { code: 'rest_not_in_enum', message: '', data: null } },
+      }),
+      'فروشگاه برای این سفارش روش پرداختی ندارد؛ لطفا با فروشگاه تماس بگیرید.',
+    ],
+    [
       'guest checkout turned off',
       refusal('woocommerce_rest_guest_checkout_disabled'),
       'این فروشگاه بدون حساب کاربری سفارش نمی‌پذیرد؛ گزینه «ساخت حساب کاربری» را انتخاب کنید.',

@@ -150,6 +150,11 @@ export function fieldsNamed(error: StoreError): string[] {
   return named.length > 0 ? named : namesIn([error.message]);
 }
 
+function isPaymentMethodParam(data: unknown): boolean {
+  const params = typeof data === 'object' && data !== null ? (data as { params?: unknown }).params : undefined;
+  return typeof params === 'object' && params !== null && 'payment_method' in params;
+}
+
 /** The message for a refusal; `productTitle` names the cart entry a cart refusal was about. */
 export function storeErrorMessage(error: StoreError, productTitle = ''): string {
   const product = productTitle !== '' ? `«${productTitle}»` : 'یکی از محصولات سبد';
@@ -161,6 +166,8 @@ export function storeErrorMessage(error: StoreError, productTitle = ''): string 
   if (code === 'woocommerce_rest_cart_empty') return STORE_MESSAGES.cartEmpty;
   if (code === 'woocommerce_rest_checkout_missing_payment_method') return STORE_MESSAGES.noPaymentMethod;
   if (code === 'woocommerce_rest_checkout_payment_method_disabled') return STORE_MESSAGES.noPaymentMethod;
+  // A gateway the shop does not have fails the checkout's argument check.
+  if (code === 'rest_invalid_param' && isPaymentMethodParam(error.data)) return STORE_MESSAGES.noPaymentMethod;
   if (code === 'woocommerce_rest_payment_error' || code === 'woocommerce_rest_checkout_process_payment_error')
     return STORE_MESSAGES.paymentFailed;
   if (code === 'woocommerce_rest_guest_checkout_disabled') return STORE_MESSAGES.accountRequired;
