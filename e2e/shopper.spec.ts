@@ -1,8 +1,22 @@
 /** The shopper's screens with the app built for the legacy catalogue API. */
-import { cartAndBadgeTests, noFilterTests, persianDigitTests, priceRangeTests, sortTests } from './support/shopperRoad';
+import { test } from './fixtures';
+import {
+  cartAndBadgeTests,
+  noFilterTests,
+  persianDigitTests,
+  priceRangeTests,
+  productPageTests,
+  sortTests,
+  wishlistTests,
+} from './support/shopperRoad';
 
 cartAndBadgeTests();
 persianDigitTests();
 sortTests();
 noFilterTests();
 priceRangeTests();
+productPageTests();
+
+test.describe('wishlist', () => {
+  wishlistTests();
+});

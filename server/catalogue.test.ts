@@ -333,6 +333,16 @@ describe('filters', () => {
     },
   );
 
+  it('relates a product to others of its categories, and filter[in] lists just those', async () => {
+    const [jeans] = (await titles([['filter[q]', 'شلوار جین']])).filter((p) => p.title === 'شلوار جین');
+    expect(jeans.related_ids.length).toBeGreaterThan(0);
+    expect(jeans.related_ids.length).toBeLessThanOrEqual(5);
+    expect(jeans.related_ids).not.toContain(jeans.id);
+    const related = await titles([['filter[in]', jeans.related_ids.join(',')]]);
+    expect(related.map((p) => p.id).sort()).toEqual([...jeans.related_ids].sort());
+    expect(related.every((p) => p.categories.some((c: string) => jeans.categories.includes(c)))).toBe(true);
+  });
+
   it('an order asked for takes the place of the search relevance; an unknown one leaves the default', async () => {
     const byPrice = await titles([
       ['filter[orderby]', 'meta_value_num'],

@@ -42,6 +42,13 @@ function prepareStatements(db: Database.Database) {
       'SELECT COUNT(rating) AS n, AVG(rating) AS avg FROM reviews WHERE shop_id = ? AND product_id = ? AND rating IS NOT NULL',
     ),
     reviews: db.prepare('SELECT * FROM reviews WHERE shop_id = ? AND product_id = ? ORDER BY created_at ASC, id ASC'),
+    related: db.prepare(
+      `SELECT DISTINCT p.id FROM products p JOIN product_categories pc ON pc.shop_id = p.shop_id AND pc.product_id = p.id
+         WHERE p.shop_id = ? AND p.id <> ? AND p.parent_id = 0 AND p.status = 'publish'
+           AND p.catalog_visibility IN ('visible', 'catalog')
+           AND pc.category_id IN (SELECT category_id FROM product_categories WHERE shop_id = ? AND product_id = ?)
+         ORDER BY p.created_at DESC, p.id DESC LIMIT 5`,
+    ),
     categories: db.prepare('SELECT * FROM categories WHERE shop_id = ? ORDER BY menu_order, name'),
     categoryCount: db.prepare(
       `SELECT COUNT(*) AS n FROM product_categories pc JOIN products p ON p.shop_id = pc.shop_id AND p.id = pc.product_id
@@ -71,6 +78,8 @@ export interface ListOrder {
 /** Which published products a list asks for; `categories` by slug, each with its subcategories. */
 export interface ProductFilter {
   categories?: string[];
+  /** Only these products (the legacy API's `filter[in]`). */
+  ids?: number[];
   search?: SearchQuery;
   order?: ListOrder;
 }
@@ -171,6 +180,11 @@ export class Catalogue {
       );
       params.push(shopId, ...ids);
     }
+    if (filter.ids) {
+      if (filter.ids.length === 0) return { rows: [], total: 0 };
+      where.push(`p.id IN (${filter.ids.map(() => '?').join(', ')})`);
+      params.push(...filter.ids);
+    }
     let token: number | undefined;
     if (filter.search) {
       token = ++this.nextSearch;
@@ -201,6 +215,11 @@ export class Catalogue {
     } finally {
       if (token !== undefined) this.searches.delete(token);
     }
+  }
+
+  /** Up to five other products of the product's categories, as WooCommerce's related products are found. */
+  relatedIds(shopId: number, id: number): number[] {
+    return (this.stmt.related.all(shopId, id, shopId, id) as Array<{ id: number }>).map((row) => row.id);
   }
 
   product(shopId: number, id: number): ProductRow | undefined {

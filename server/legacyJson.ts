@@ -203,7 +203,7 @@ export class LegacyJson {
       reviews_allowed: true,
       average_rating: (ratings.avg ?? 0).toFixed(2),
       rating_count: ratings.n,
-      related_ids: [],
+      related_ids: row.parent_id > 0 ? [] : this.catalogue.relatedIds(row.shop_id, row.id),
       upsell_ids: [],
       cross_sell_ids: [],
       parent_id: row.parent_id,

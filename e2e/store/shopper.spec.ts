@@ -1,8 +1,22 @@
 /** The shopper's screens with the app built for the Store API. */
-import { cartAndBadgeTests, filterTests, persianDigitTests, priceRangeTests, sortTests } from '../support/shopperRoad';
+import { test } from '../fixtures';
+import {
+  cartAndBadgeTests,
+  filterTests,
+  persianDigitTests,
+  priceRangeTests,
+  productPageTests,
+  sortTests,
+  wishlistTests,
+} from '../support/shopperRoad';
 
 cartAndBadgeTests();
 persianDigitTests();
 sortTests();
 filterTests();
 priceRangeTests();
+productPageTests();
+
+test.describe('wishlist', () => {
+  wishlistTests();
+});

@@ -226,3 +226,143 @@ export function noFilterTests(): void {
     await expect(screen.locator('[data-action="openFilters"]')).toHaveCount(0);
   });
 }
+
+/** The id the demo shop gave a product of its seed, by its title. */
+function productId(shop: Shop, title: string): number {
+  const db = (shop as unknown as { db: { prepare(sql: string): { get(...a: unknown[]): unknown } } }).db;
+  const row = db.prepare('SELECT id FROM products WHERE shop_id = 0 AND title = ? AND parent_id = 0').get(title) as {
+    id: number;
+  };
+  return row.id;
+}
+
+export function productPageTests(): void {
+  test('the stars follow the product’s own rating: none without reviews, three and a half for 3.5', async ({
+    page,
+    shop,
+  }) => {
+    const jeans = await openProduct(page, shop, JEANS);
+    await expect(jeans.locator('.product-screen__no-reviews')).toBeVisible();
+    await expect(jeans.locator('[data-rating-count]')).toHaveCount(0);
+
+    const watch = { id: productId(shop, 'ساعت هوشمند'), title: 'ساعت هوشمند' };
+    const screen = await openProduct(page, shop, watch);
+    const rating = screen.locator('[data-rating-count]');
+    await expect(rating).toContainText('۳٫۵ (۲ دیدگاه)');
+    await expect(rating.locator('.star-rating')).toHaveAttribute('data-rating', '3.5');
+  });
+
+  test('the add-to-cart bar with the price stays on screen while the page scrolls', async ({ page, shop }) => {
+    const screen = await openProduct(page, shop, JEANS);
+    const bar = screen.locator('.product-screen__buy');
+    await expect(bar.locator('[data-bar-price]')).toHaveText(/۱٬۶۵۰٬۰۰۰/);
+    for (const where of ['bottom', 'middle'] as const) {
+      await shownPage(page)
+        .locator('ion-content')
+        .first()
+        .evaluate(async (el, to) => {
+          const content = el as unknown as { getScrollElement(): Promise<HTMLElement> };
+          const scroller = await content.getScrollElement();
+          scroller.scrollTop = to === 'bottom' ? scroller.scrollHeight : scroller.scrollHeight / 2;
+        }, where);
+      await expect(bar.locator(`#wooAddToCard${JEANS.id}`)).toBeInViewport();
+    }
+  });
+
+  test('share hands the share sheet the product’s page and its app link', async ({ page, shop }) => {
+    // A fake share sheet in place of the browser's, which records what it is given.
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { sharedItems: shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (item: unknown) => {
+          shared.push(item);
+          return Promise.resolve();
+        },
+      });
+    });
+    const screen = await openProduct(page, shop, JEANS);
+    await screen.locator('[data-action="shareProduct"]').click();
+    const shared = await page.evaluate(() => (window as unknown as { sharedItems: unknown[] }).sharedItems);
+    expect(shared).toHaveLength(1);
+    const item = shared[0] as { title: string; text: string; url: string };
+    expect(item.title).toBe(JEANS.title);
+    expect(item.url).toMatch(/^https?:\/\/.+\/(product|\?p=)/);
+    const appLink = /(https?:\/\/\S+#\/nav\/woocommerce-v2\/product\/\S+)/.exec(item.text)?.[1];
+    expect(appLink).toBeTruthy();
+    await page.goto(appLink ?? '');
+    await expect(shownProduct(page).locator(`#wooAddToCard${JEANS.id}`)).toBeVisible();
+  });
+
+  test('a picture opens full screen, zooms on a double tap and closes', async ({ page, shop }) => {
+    const shoes = { id: productId(shop, 'کفش ورزشی سبک'), title: 'کفش ورزشی سبک' };
+    const screen = await openProduct(page, shop, shoes);
+    await screen.locator('[data-action="openViewer"]').first().click();
+    const viewer = page.locator('.image-viewer');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('.image-viewer__place')).toHaveText('۱ / ۳');
+    const picture = viewer.locator('.image-viewer__picture').first();
+    await picture.tap();
+    await picture.tap();
+    await expect
+      .poll(() => picture.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a))
+      .toBeGreaterThan(1.5);
+    await viewer.locator('[data-action="closeViewer"]').click();
+    await expect(viewer).toHaveCount(0);
+  });
+
+  test('related products are listed under the product and open it', async ({ page, shop }) => {
+    const screen = await openProduct(page, shop, JEANS);
+    const related = screen.locator('.product-screen__related [data-product-id]');
+    await expect(related.first()).toBeVisible();
+    expect(await related.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-product-id')))).not.toContain(
+      String(JEANS.id),
+    );
+    const title = await related.first().locator('.product-card__title').textContent();
+    await related.first().click();
+    // The product opened comes on screen over the one before.
+    await expect(shownProduct(page).last().locator('.product-screen__title')).toHaveText(title ?? '');
+  });
+}
+
+export function wishlistTests(): void {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the wishlist keeps hearted products across a reload and opens offline from the side menu', async ({
+    page,
+    context,
+    shop,
+  }) => {
+    const jeans = await openProduct(page, shop, JEANS);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
+    await jeans.locator('.product-screen__tools [data-action="toggleWish"]').click();
+    await expect(jeans.locator('.product-screen__tools [data-action="toggleWish"]')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    // A heart on a card of a list, too.
+    const screen = await openCategory(page, shop, 'clothing', 'پوشاک');
+    const socksCard = screen.locator('.product-card-box', { hasText: SOCKS.title });
+    await socksCard.locator('[data-action="toggleWish"]').click();
+    await expect(socksCard.locator('[data-action="toggleWish"]')).toHaveAttribute('aria-pressed', 'true');
+
+    await page.reload();
+    await context.setOffline(true);
+    await page.locator('[data-action="openZorimoSocialMenu"]').click();
+    await page.locator('#zorimosocialmenu').getByText('علاقه‌مندی‌ها').click();
+    const wished = shownPage(page).locator('.wishlist-screen [data-product-id]');
+    await expect(wished).toHaveCount(2);
+    await expect(wished.first()).toContainText(SOCKS.title);
+    await expect(wished.nth(1)).toContainText(JEANS.title);
+
+    // Taken out again, it goes from the list.
+    await shownPage(page)
+      .locator('.wishlist-screen .product-card-box')
+      .first()
+      .locator('[data-action="toggleWish"]')
+      .click();
+    await expect(wished).toHaveCount(1);
+    await context.setOffline(false);
+  });
+}

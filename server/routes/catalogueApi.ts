@@ -149,9 +149,17 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
             .filter((s) => s !== '');
     const qDecoded = qText === undefined ? '' : phpUrldecode(qText);
     const orderby = queryInner(query, 'filter', 'orderby');
+    const inText = queryInner(query, 'filter', 'in');
     const filter = {
       categories: categories && categories.length ? categories : categoryText === undefined ? undefined : [],
       search: qDecoded.length > 0 ? parseSearch(qDecoded) : undefined,
+      // post__in: the ids as absint reads them; none readable finds nothing.
+      ids: inText
+        ? inText
+            .split(',')
+            .map((part) => Math.abs(phpIntval(part)))
+            .filter((n) => n > 0)
+        : undefined,
       order: orderby
         ? {
             orderby,

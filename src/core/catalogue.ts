@@ -90,6 +90,10 @@ export interface Product extends ProductSummary {
   on_sale?: boolean;
   average_rating: string;
   rating_count: number;
+  /** The products the shop relates to this one (legacy `related_ids`), where it names them. */
+  related_ids?: number[];
+  /** The ids of the product's categories, first the first (Store API). */
+  category_ids?: number[];
 }
 
 /** A product category. */

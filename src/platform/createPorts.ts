@@ -13,6 +13,7 @@ import {
 } from './browser/browserPorts';
 import { BrowserStore } from './browser/browserStore';
 import { fetchHttp } from './browser/fetchHttp';
+import { webShare } from './browser/webShare';
 import { LazyLoading } from './browser/lazyLoading';
 import { LazyPopups } from './browser/lazyPopups';
 import { insideNativeShell } from './nativeShell';
@@ -69,5 +70,6 @@ export async function createAppPorts({ router, ionRouter, badges }: PortsSetting
     toasts: browserToasts,
     openOutside: browserOpenOutside,
     http: fetchHttp(),
+    share: webShare(),
   };
 }

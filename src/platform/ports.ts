@@ -194,6 +194,21 @@ export interface CartBadges {
   show(text: string): void;
 }
 
+/** What a share offers: a title, a text and an address. */
+export interface SharedItem {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** How a share ended: handed to the device's share sheet, copied for pasting, given up, or not possible. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable';
+
+/** The device's share sheet: the Web Share API in a browser, the shell's own sheet inside the app shell. */
+export interface ShareSheet {
+  share(item: SharedItem): Promise<ShareOutcome>;
+}
+
 /** The header bars on screen (the frame's dark bar). */
 export interface HeaderBars {
   setInlineStyle(style: string): void;
@@ -212,6 +227,7 @@ export interface PlatformPorts {
   http: SendHttp;
   badges: CartBadges;
   headers: HeaderBars;
+  share: ShareSheet;
 }
 
 /**

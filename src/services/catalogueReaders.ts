@@ -317,9 +317,17 @@ export function readVariation(entry: unknown): Variation | null {
 }
 
 /** A whole product record, as the product screen shows it; null when it is not one. */
+/** A list of ids, the unreadable ones left out, at most `most`. */
+function idList(value: unknown, most: number): number[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(idOf).filter((id): id is number => id !== null && id > 0).slice(0, most);
+}
+
 export function readProductRecord(entry: unknown): Product | null {
   const summary = readProductSummary(entry);
   if (summary === null || !isObject(entry)) return null;
+  const related = idList(entry.related_ids, 20);
+  const categories = idList(entry.category_ids, 20);
   const variations = Array.isArray(entry.variations)
     ? distinctRecords(entry.variations.slice(0, LIST_LIMITS.variations), readVariation)
     : [];
@@ -337,6 +345,8 @@ export function readProductRecord(entry: unknown): Product | null {
     on_sale: entry.on_sale === true,
     average_rating: textOf(entry.average_rating, TEXT_LIMITS.price),
     rating_count: countOf(entry.rating_count, 0),
+    ...(related.length > 0 ? { related_ids: related } : {}),
+    ...(categories.length > 0 ? { category_ids: categories } : {}),
   };
 }
 

@@ -3,11 +3,12 @@
  * adapters and the services over them, provided to every page; the document title and the app-wide entries.
  */
 import { IonicVue, useIonRouter } from '@ionic/vue';
-import { createApp, watchEffect, type App as VueApp } from 'vue';
+import { createApp, reactive, watchEffect, type App as VueApp } from 'vue';
 import type { Router } from 'vue-router';
 import App from '../App.vue';
 import { withEarlyAnswer, type EarlyRequest } from '../boot/earlyProducts';
-import { createAppState } from '../core/appState';
+import { createAppState, isNetworkShopCurrent } from '../core/appState';
+import { Wishlist } from '../screens/wishlist/wishlist';
 import { createAppPorts } from '../platform/createPorts';
 import { insideNativeShell } from '../platform/nativeShell';
 import { bridgeCheckout } from '../services/bridgeCheckout';
@@ -63,10 +64,18 @@ export async function composeApp(
   const credentials = withShopCredentials(platform.credentials, shop);
   const bridge = httpBridge(platform.http);
   const checkout = shopCheckout(platform.http, bridge, credentials, shop);
+  const state = createAppState();
+  // The wishlist of the shop on screen: a network shop's own, else the app's shop's.
+  const wishlist = reactive(
+    new Wishlist(platform.store, () =>
+      isNetworkShopCurrent(state) ? state.network.wooCurrentNetworkSiteUrl : shop.url,
+    ),
+  );
   const services: AppServices = {
     ...platform,
     credentials,
-    app: createAppState(),
+    app: state,
+    wishlist,
     shop,
     catalogue: withEarlyAnswer(shopCatalogue(platform.http), early),
     bridge,

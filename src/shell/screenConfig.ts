@@ -14,10 +14,12 @@ export const SHOP_VIEWS = [
   'home',
   'network',
   'orders',
+  'wishlist',
 ] as const;
 export type ShopView = (typeof SHOP_VIEWS)[number];
 
 export const ORDERS_TITLE = 'سفارش‌های من';
+export const WISHLIST_TITLE = 'علاقه‌مندی‌ها';
 
 export interface ScreenConfig {
   view: ShopView;
@@ -126,6 +128,8 @@ export function screenConfig(view: string, extra: string, shop: ShopConfig): Scr
     }
     case 'orders':
       return { view, title: ORDERS_TITLE, fields: {} };
+    case 'wishlist':
+      return { view, title: WISHLIST_TITLE, fields: {} };
     case 'network':
       return { view, title: title || 'فروشگاه‌ها', fields: { ...base, theme: asText(link.theme) ?? '' } };
   }

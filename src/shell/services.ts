@@ -4,12 +4,15 @@ import type { AppState } from '../core/appState';
 import type { Ports } from '../platform/ports';
 import type { ShopConfig } from '../shop';
 import type { OrderServices } from './orders';
+import type { Wishlist } from '../screens/wishlist/wishlist';
 
 export interface AppServices extends Ports {
   app: AppState;
   shop: ShopConfig;
   /** The orders placed from this device and the return from their payment pages. */
   orders: OrderServices;
+  /** The products the shopper keeps for later, per shop, on the device. */
+  wishlist: Pick<Wishlist, 'items' | 'has' | 'toggle'>;
 }
 
 export const servicesKey: InjectionKey<AppServices> = Symbol('services');

@@ -14,6 +14,9 @@ import type {
   Environment,
   HeaderBars,
   KeyValueStore,
+  ShareOutcome,
+  ShareSheet,
+  SharedItem,
   ListSignals,
   LoadingOverlay,
   NavState,
@@ -245,6 +248,16 @@ export class FakeBadges implements CartBadges {
   }
 }
 
+/** A share sheet that records what was offered and answers with `outcome`. */
+export class FakeShare implements ShareSheet {
+  readonly shared: SharedItem[] = [];
+  outcome: ShareOutcome = 'shared';
+  share(item: SharedItem): Promise<ShareOutcome> {
+    this.shared.push(item);
+    return Promise.resolve(this.outcome);
+  }
+}
+
 export class FakeHeaders implements HeaderBars {
   style: string | null = null;
   setInlineStyle(style: string): void {
@@ -408,6 +421,7 @@ export interface FakePorts {
   fakeHttp: FakeHttp;
   badges: FakeBadges;
   headers: FakeHeaders;
+  share: FakeShare;
   signals: FakeSignals;
   sheet: FakeSheet;
 }
@@ -432,6 +446,7 @@ export function makeFakePorts(): FakePorts {
     checkout: new FakeCheckout(),
     badges: new FakeBadges(),
     headers: new FakeHeaders(),
+    share: new FakeShare(),
     signals: new FakeSignals(),
     sheet: new FakeSheet(),
   };

@@ -10,6 +10,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { nativeHttp } from './nativeHttp';
 import { KeychainCredentials, PreferencesStore } from './nativeStore';
 import { nativeOpenOutside, nativeToasts } from './nativeNotices';
+import { nativeShare } from './nativeShare';
 
 export function nativeAdapters() {
   const store = new PreferencesStore(Preferences);
@@ -20,5 +21,6 @@ export function nativeAdapters() {
     openOutside: nativeOpenOutside(Browser),
     /** The shell's native HTTP: no CORS, so a shop on another origin needs no extra headers for the app. */
     http: nativeHttp(CapacitorHttp),
+    share: nativeShare(() => import('@capacitor/share').then((m) => m.Share)),
   };
 }

@@ -248,13 +248,19 @@ describe('star displays', () => {
     });
   });
 
-  it('builds the product display from productRate and rebuilds it when the rate changes', () => {
-    const ctrl = screen();
-    expect(ctrl.ratingsObjectDisable.rating).toBe(5);
-    expect(typeof ctrl.ratingsObjectDisable.callback).toBe('function');
-    ctrl.productRate = 2;
+  it.each([
+    { name: 'no reviews: no stars', rating: { average_rating: '0.00', rating_count: 0 }, rate: 0, count: 0 },
+    { name: 'an average of 3.5 of two', rating: { average_rating: '3.50', rating_count: 2 }, rate: 3.5, count: 2 },
+    { name: 'an unreadable average', rating: { average_rating: 'خوب', rating_count: 1 }, rate: 0, count: 1 },
+    { name: 'an average above five', rating: { average_rating: '7', rating_count: 1 }, rate: 5, count: 1 },
+  ])('stars from the product’s own rating: $name', async ({ rating, rate, count }) => {
+    const ctrl = await loaded({ ...structuredClone(simple), ...rating });
     ctrl.onProductRateChange();
-    expect(ctrl.ratingsObjectDisable.rating).toBe(2);
+    expect({ rate: ctrl.productRate, count: ctrl.ratingCount, shown: ctrl.ratingsObjectDisable.rating }).toEqual({
+      rate,
+      count,
+      shown: rate,
+    });
   });
 });
 

@@ -79,7 +79,9 @@ export class WoocommerceProductCtrl {
   comments: Review[] = [];
   commentsLoading = COMMENTS_LOADING;
   haveComments = true;
-  productRate = 5;
+  /** The product's own average rating and the count of its rated reviews; no stars are shown without one. */
+  productRate = 0;
+  ratingCount = 0;
   ratingsObjectDisable: RatingConfig = readOnlyRating(this.productRate, true);
   createdCommentsStars: Record<string, RatingConfig> = {};
   layout?: string;
@@ -162,6 +164,7 @@ export class WoocommerceProductCtrl {
       product.title = product.title.replace(/'/g, '');
       this.product = product;
       this.productStatus = 'shown';
+      this.takeRating(product);
       if (product.variations.length > 0) {
         this.startVariableProduct(product);
       } else if (product.attributes.length > 0) {
@@ -175,6 +178,12 @@ export class WoocommerceProductCtrl {
       const reviews = reviewsError ? null : readReviews(reviewsBody);
       this.takeReviews(reviews?.ok ? reviews.value : null);
     });
+  }
+
+  private takeRating(product: Product): void {
+    const average = Number(product.average_rating);
+    this.ratingCount = product.rating_count;
+    this.productRate = Number.isFinite(average) && average > 0 && this.ratingCount > 0 ? Math.min(5, average) : 0;
   }
 
   private takeReviews(reviews: Review[] | null): void {

@@ -139,6 +139,8 @@ export class StoreCatalogueClient implements CatalogueClient {
     const search = query.get('filter[q]');
     if (category !== undefined && category !== '') params.push(['category', category]);
     if (search !== undefined) params.push(['search', search]);
+    const include = query.get('filter[in]');
+    if (include !== undefined && /^\d+(,\d+)*$/.test(include)) params.push(['include', include]);
     const priced = query.has('filter[min_price]') || query.has('filter[max_price]');
     if (priced && this.minorUnit === null) {
       // A price bound goes in the currency's minor unit, which only the shop's answers name.

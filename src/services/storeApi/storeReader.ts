@@ -134,6 +134,14 @@ function stockQuantity(product: Json): number | null {
   return typeof maximum === 'number' && Number.isFinite(maximum) && maximum > 0 && maximum < 9999 ? maximum : null;
 }
 
+/** The product's categories by id, for its related products (the first category's others). */
+function categoryIds(value: unknown): { category_ids?: number[] } {
+  const ids = records(value)
+    .map((category) => id(category.id))
+    .filter((n): n is number => n !== null && n > 0);
+  return ids.length > 0 ? { category_ids: ids } : {};
+}
+
 /** A product record; refused when the answer is not one (no id, no name). */
 export function readStoreProduct(value: unknown): ReadResult<Product> {
   if (!isRecord(value)) return refused('product: not an object');
@@ -171,6 +179,7 @@ export function readStoreProduct(value: unknown): ReadResult<Product> {
     on_sale: onSale,
     description: text(value.description),
     short_description: text(value.short_description),
+    ...categoryIds(value.categories),
     average_rating: text(value.average_rating) || '0',
     rating_count: id(value.review_count) ?? 0,
     parent_id: id(value.parent) ?? 0,
