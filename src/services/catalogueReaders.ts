@@ -320,7 +320,10 @@ export function readVariation(entry: unknown): Variation | null {
 /** A list of ids, the unreadable ones left out, at most `most`. */
 function idList(value: unknown, most: number): number[] {
   if (!Array.isArray(value)) return [];
-  return value.map(idOf).filter((id): id is number => id !== null && id > 0).slice(0, most);
+  return value
+    .map(idOf)
+    .filter((id): id is number => id !== null && id > 0)
+    .slice(0, most);
 }
 
 export function readProductRecord(entry: unknown): Product | null {
