@@ -392,10 +392,15 @@ export class StoreBridge {
         const parent = this.catalogue.product(shopId, row.parent_id);
         if (!parent || parent.status !== 'publish') return 'notPurchasable';
         const terms = this.catalogue.variationTerms(shopId, row.id);
-        if (terms.length !== Object.keys(chosenMap).length) return 'invalidVariation';
-        for (const term of terms) {
-          if (chosenMap[term.name] !== term.term_name) return 'invalidVariation';
-          variation[term.name] = term.term_name;
+        // Every attribute the parent varies by is named: by the variation's own term, or, where the variation
+        // takes any value of it, by one of the parent's options.
+        const varied = this.catalogue.productAttributes(shopId, parent.id).filter((a) => a.variation === 1);
+        if (varied.length !== Object.keys(chosenMap).length) return 'invalidVariation';
+        for (const attribute of varied) {
+          const own = terms.find((term) => term.attribute_id === attribute.attribute_id);
+          const given = chosenMap[attribute.name];
+          if (own ? given !== own.term_name : !attribute.options.includes(String(given))) return 'invalidVariation';
+          variation[attribute.name] = String(given);
         }
       } else if (Object.keys(chosenMap).length > 0) {
         return 'invalidVariation';

@@ -85,7 +85,8 @@ describe('catalogue routes', () => {
     expect(all.length).toBeGreaterThanOrEqual(60);
     expect(all.every((p) => p.status === 'publish' && p.parent_id === 0)).toBe(true);
     const ids = all.map((p) => p.id as number);
-    expect([...ids].sort((a, b) => b - a)).toEqual(ids);
+    const dates = all.map((p) => p.created_at as string);
+    expect([...dates].sort().reverse()).toEqual(dates);
     expect(ids).toEqual(expect.arrayContaining([9, 10]));
     expect(all.filter((p) => !p.visible).map((p) => p.catalog_visibility)).toEqual(
       expect.arrayContaining(['hidden', 'search']),

@@ -24,7 +24,7 @@ function prepareStatements(db: Database.Database) {
          WHERE pc.shop_id = ? AND pc.product_id = ? ORDER BY c.name`,
     ),
     productAttributes: db.prepare(
-      `SELECT pa.attribute_id, a.name, a.slug, pa.position, pa.visible, pa.variation FROM product_attributes pa
+      `SELECT pa.attribute_id, a.name, a.slug, a.product_id, pa.position, pa.visible, pa.variation FROM product_attributes pa
          JOIN attributes a ON a.shop_id = pa.shop_id AND a.id = pa.attribute_id
          WHERE pa.shop_id = ? AND pa.product_id = ? ORDER BY pa.position`,
     ),
@@ -33,7 +33,7 @@ function prepareStatements(db: Database.Database) {
          WHERE pt.shop_id = ? AND pt.product_id = ? AND t.attribute_id = ? ORDER BY t.menu_order, t.id`,
     ),
     variationTerms: db.prepare(
-      `SELECT vt.attribute_id, a.name, a.slug, t.name AS term_name, t.slug AS term_slug FROM variation_terms vt
+      `SELECT vt.attribute_id, a.name, a.slug, a.product_id, t.name AS term_name, t.slug AS term_slug FROM variation_terms vt
          JOIN attributes a ON a.shop_id = vt.shop_id AND a.id = vt.attribute_id
          JOIN terms t ON t.shop_id = vt.shop_id AND t.id = vt.term_id
          WHERE vt.shop_id = ? AND vt.variation_id = ? ORDER BY vt.attribute_id`,
@@ -54,8 +54,9 @@ function prepareStatements(db: Database.Database) {
       `SELECT COUNT(*) AS n FROM product_categories pc JOIN products p ON p.shop_id = pc.shop_id AND p.id = pc.product_id
          WHERE pc.shop_id = ? AND pc.category_id = ? AND p.status = 'publish'`,
     ),
-    attributes: db.prepare('SELECT * FROM attributes WHERE shop_id = ? ORDER BY slug'),
-    attribute: db.prepare('SELECT * FROM attributes WHERE shop_id = ? AND id = ?'),
+    // The shop's own attribute list holds the global attributes only, as WooCommerce's does.
+    attributes: db.prepare('SELECT * FROM attributes WHERE shop_id = ? AND product_id = 0 ORDER BY slug'),
+    attribute: db.prepare('SELECT * FROM attributes WHERE shop_id = ? AND id = ? AND product_id = 0'),
     terms: db.prepare('SELECT * FROM terms WHERE shop_id = ? AND attribute_id = ? ORDER BY menu_order, id'),
     termCount: db.prepare(
       `SELECT COUNT(*) AS n FROM product_attribute_terms pt JOIN products p ON p.shop_id = pt.shop_id AND p.id = pt.product_id

@@ -94,6 +94,8 @@ const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> 
   ['orders', 'payment_cancels', 'INTEGER NOT NULL DEFAULT 0'],
   // The product whose pictures this one shows (copies made to grow a catalogue); null: its own.
   ['products', 'picture_id', 'INTEGER'],
+  // A custom (product-level) attribute belongs to its one product; a global attribute has 0.
+  ['attributes', 'product_id', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 function addMissingColumns(db: Database.Database): void {

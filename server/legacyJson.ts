@@ -99,7 +99,8 @@ export class LegacyJson {
       attributes: terms.map((t) => ({
         name: t.name,
         slug: t.slug,
-        option: t.term_slug,
+        // A custom attribute's variation keeps the option as written.
+        option: t.product_id > 0 ? t.term_name : t.term_slug,
       })),
       downloads: [],
       download_limit: -1,
@@ -147,7 +148,8 @@ export class LegacyJson {
       attributes = this.catalogue.variationTerms(row.shop_id, row.id).map((t) => ({
         name: t.name,
         slug: t.slug,
-        option: t.term_slug,
+        // A custom attribute's variation keeps the option as written.
+        option: t.product_id > 0 ? t.term_name : t.term_slug,
       }));
     } else {
       attributes = this.catalogue.productAttributes(row.shop_id, row.id).map((a) => ({

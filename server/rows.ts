@@ -44,10 +44,20 @@ export interface AttributeRow {
   slug: string;
 }
 
+/**
+ * The variation field of an attribute as WooCommerce keys it: `attribute_pa_color` for a global attribute,
+ * `attribute_<sanitised name>` for a custom one (whose slug is its sanitised name).
+ */
+export function variationField(attribute: { slug: string; product_id: number }): string {
+  return attribute.product_id > 0 ? `attribute_${attribute.slug}` : `attribute_pa_${attribute.slug}`;
+}
+
 export interface ProductAttributeRow {
   attribute_id: number;
   name: string;
   slug: string;
+  /** The product a custom attribute belongs to; 0 for a global (pa_) one. */
+  product_id: number;
   position: number;
   visible: number;
   variation: number;
@@ -57,6 +67,8 @@ export interface VariationTermRow {
   attribute_id: number;
   name: string;
   slug: string;
+  /** The product a custom attribute belongs to; 0 for a global (pa_) one. */
+  product_id: number;
   term_name: string;
   term_slug: string;
 }

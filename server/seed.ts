@@ -16,6 +16,11 @@ const SIZE_TERM_ID0 = 31;
 
 const BASE_TIME = Date.UTC(2024, 2, 1, 8, 0, 0);
 
+/** WordPress's sanitize_title of a name: lower case, dashes for spaces, percent-encoded. */
+function sanitizedTitle(name: string): string {
+  return encodeURIComponent(name.trim().toLowerCase().replace(/\s+/g, '-')).toLowerCase();
+}
+
 function seedDate(index: number): string {
   return isoSeconds(BASE_TIME + index * 5 * 3600 * 1000);
 }
@@ -193,7 +198,7 @@ function seedShop(db: Database.Database, seed: ShopSeed): void {
   const stockChoices: Array<number | null> = [null, null, 12, 25, 7, null, 40];
   seed.products.forEach((product, index) => {
     const id = nextId++;
-    const created = seedDate(index + (shop === 0 ? 0 : shop * 3));
+    const created = seedDate((product.listedAt ?? index) + (shop === 0 ? 0 : shop * 3));
     const attributes: Array<{
       key: 'color' | 'size';
       attributeId: number;
@@ -211,7 +216,8 @@ function seedShop(db: Database.Database, seed: ShopSeed): void {
         attributeId: SIZE_ATTRIBUTE_ID,
         slugs: product.sizes,
       });
-    const variable = attributes.length > 0;
+    const custom = product.custom ? { attributeId: 100 + id, termId0: 1000 + id * 10, ...product.custom } : null;
+    const variable = attributes.length > 0 || custom !== null;
     const stock =
       product.stock !== undefined
         ? product.stock
@@ -259,7 +265,77 @@ function seedShop(db: Database.Database, seed: ShopSeed): void {
         insertProductTerm.run({ shop_id: shop, product_id: id, term_id: termId.get(`${attribute.key}:${slug}`) ?? 0 });
       }
     });
-    if (variable) {
+    if (custom) {
+      // Stored as WooCommerce keys it: the sanitised name as slug; each option its own name and slug.
+      insertAttribute.run({
+        shop_id: shop,
+        id: custom.attributeId,
+        name: custom.name,
+        slug: sanitizedTitle(custom.name),
+      });
+      db.prepare('UPDATE attributes SET product_id = ? WHERE shop_id = ? AND id = ?').run(id, shop, custom.attributeId);
+      insertProductAttribute.run({
+        shop_id: shop,
+        product_id: id,
+        attribute_id: custom.attributeId,
+        position: attributes.length,
+        visible: 1,
+        variation: 1,
+      });
+      custom.options.forEach((option, index) => {
+        insertTerm.run({
+          shop_id: shop,
+          id: custom.termId0 + index,
+          attribute_id: custom.attributeId,
+          name: option,
+          slug: option,
+          menu_order: index,
+        });
+        insertProductTerm.run({ shop_id: shop, product_id: id, term_id: custom.termId0 + index });
+      });
+    }
+    if (custom && product.variations) {
+      for (const listed of product.variations) {
+        const variationId = nextId++;
+        const names = [listed.color === '' ? '' : termName('color', listed.color), listed.custom].filter((n) => n);
+        insertProduct({
+          shop_id: shop,
+          id: variationId,
+          parent_id: id,
+          type: 'variation',
+          status: 'publish',
+          title: `${product.title} - ${names.join(', ')}`,
+          slug: `product-${id}-${variationId}`,
+          sku: '',
+          regular_price: String(listed.price),
+          sale_price: null,
+          stock_quantity: null,
+          catalog_visibility: 'visible',
+          featured: 0,
+          description: '',
+          short_description: '',
+          tags: '[]',
+          image_count: 1,
+          weight: null,
+          created_at: created,
+        });
+        // "Any color" is a variation without a color term.
+        if (listed.color !== '') {
+          insertVariationTerm.run({
+            shop_id: shop,
+            variation_id: variationId,
+            attribute_id: COLOR_ATTRIBUTE_ID,
+            term_id: termId.get(`color:${listed.color}`) ?? 0,
+          });
+        }
+        insertVariationTerm.run({
+          shop_id: shop,
+          variation_id: variationId,
+          attribute_id: custom.attributeId,
+          term_id: custom.termId0 + custom.options.indexOf(listed.custom),
+        });
+      }
+    } else if (variable) {
       let combos: string[][] = [[]];
       for (const attribute of attributes) {
         combos = combos.flatMap((combo) => attribute.slugs.map((slug) => [...combo, slug]));

@@ -32,6 +32,12 @@ export interface ProductSeed {
   tags?: string[];
   featured?: boolean;
   reviews?: ReviewSeed[];
+  /** A custom (product-level) attribute: its name and options, written as the owner typed them. */
+  custom?: { name: string; options: string[] };
+  /** The variations, when the owner listed them one by one: a color of '' is "any color". */
+  variations?: Array<{ custom: string; color: string; price: number }>;
+  /** Where the product stands among the seed's dates (its position by default): lower is older. */
+  listedAt?: number;
 }
 
 export interface ShopSeed {

@@ -279,5 +279,19 @@ export const MAIN_SHOP: ShopSeed = {
       stock: 2,
       tags: ['جدید'],
     },
+    {
+      // A variable product over a custom attribute, one of whose variations takes any color.
+      title: 'کیف دستی',
+      cats: ['accessories'],
+      price: 3000000,
+      colors: ['black', 'white'],
+      custom: { name: 'جنس', options: ['چرم', 'پارچه'] },
+      variations: [
+        { custom: 'چرم', color: '', price: 5000000 },
+        { custom: 'پارچه', color: 'black', price: 3000000 },
+        { custom: 'پارچه', color: 'white', price: 3000000 },
+      ],
+      listedAt: -40,
+    },
   ],
 };

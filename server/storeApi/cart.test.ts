@@ -228,6 +228,52 @@ describe('POST /cart/add-item', () => {
     expect(body).toMatchObject({ code, message, data: { status: 400 } });
   });
 
+  it('holds a custom attribute as WooCommerce does, and adds its variations by label, one of them for any color', async () => {
+    const bag = row("SELECT id FROM products WHERE shop_id = 0 AND title = 'کیف دستی'");
+    const product = (await shopper.send(`/products/${bag.id}`)).body;
+    expect(product.attributes).toEqual([
+      expect.objectContaining({ taxonomy: 'pa_color', has_variations: true }),
+      {
+        id: 0,
+        name: 'جنس',
+        taxonomy: null,
+        has_variations: true,
+        terms: [
+          { id: 0, name: 'چرم', slug: 'چرم' },
+          { id: 0, name: 'پارچه', slug: 'پارچه' },
+        ],
+      },
+    ]);
+    // The leather bag comes in any color: its variation names only its custom term.
+    expect(product.variations.map((v: any) => v.attributes)).toEqual([
+      [{ name: 'جنس', value: 'چرم' }],
+      [
+        { name: 'رنگ', value: 'black' },
+        { name: 'جنس', value: 'پارچه' },
+      ],
+      [
+        { name: 'رنگ', value: 'white' },
+        { name: 'جنس', value: 'پارچه' },
+      ],
+    ]);
+    const leather = [
+      { attribute: 'pa_color', value: 'white' },
+      { attribute: 'جنس', value: 'چرم' },
+    ];
+    const { status, body } = await shopper.add(bag.id, 1, { variation: leather });
+    expect(status).toBe(201);
+    expect(body.items[0]).toMatchObject({
+      id: product.variations[0].id,
+      prices: { price: '5000000' },
+      variation: expect.arrayContaining([
+        { raw_attribute: 'attribute_%d8%ac%d9%86%d8%b3', attribute: 'جنس', value: 'چرم' },
+      ]),
+    });
+    const cloth = await shopper.add(bag.id, 1, { variation: [{ attribute: 'جنس', value: 'پارچه' }] });
+    // Cloth comes in two colors: without one, no variation is chosen.
+    expect(cloth.status).toBe(400);
+  });
+
   it('refuses an unknown product, a draft, an empty stock and more than the stock, with the cart unchanged', async () => {
     const unknown = await shopper.add(999999);
     expect(unknown.body).toEqual({

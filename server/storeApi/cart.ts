@@ -1,7 +1,7 @@
 /** The cart of a session: adding (variations by their attributes), changing and removing lines, and its record. */
 import { createHash } from 'node:crypto';
 import type { UrlContext } from '../catalogue';
-import type { JsonRecord, ProductRow } from '../rows';
+import { variationField, type JsonRecord, type ProductRow } from '../rows';
 import { StoreError } from './http';
 import { minorUnits, withCurrency } from './money';
 import type { StoreCatalogue } from './records';
@@ -57,6 +57,8 @@ interface VariationAttribute {
   /** `pa_color` */
   taxonomy: string;
   label: string;
+  /** A custom attribute's values are kept as written; a global one's are term slugs. */
+  custom: boolean;
   slugs: string[];
 }
 
@@ -74,12 +76,18 @@ export class StoreCart {
     return this.store
       .attributeRecords(parent)
       .filter((a) => a.has_variations === true)
-      .map((a) => ({
-        field: `attribute_${String(a.taxonomy)}`,
-        taxonomy: String(a.taxonomy),
-        label: String(a.name),
-        slugs: (a.terms as Array<{ slug: string }>).map((t) => t.slug),
-      }));
+      .map((a) => {
+        // A custom attribute (no taxonomy) is keyed by its sanitised name and takes its values as written.
+        const custom = a.taxonomy === null;
+        const taxonomy = custom ? '' : String(a.taxonomy);
+        return {
+          field: custom ? `attribute_${sanitizeTitle(String(a.name))}` : `attribute_${taxonomy}`,
+          taxonomy,
+          label: String(a.name),
+          custom,
+          slugs: (a.terms as Array<{ slug: string }>).map((t) => t.slug),
+        };
+      });
   }
 
   /** Posted `{attribute, value}` pairs keyed by `attribute_pa_…`, read by field name, label or taxonomy. */
@@ -97,8 +105,11 @@ export class StoreCart {
     const chosen: Record<string, string> = {};
     for (const a of attributes) {
       const value =
-        pairs.get(a.field) ?? pairs.get(a.label) ?? pairs.get(a.label.toLowerCase()) ?? pairs.get(a.taxonomy);
-      if (value !== undefined) chosen[a.field] = sanitizeTitle(value);
+        pairs.get(a.field) ??
+        pairs.get(a.label) ??
+        pairs.get(a.label.toLowerCase()) ??
+        (a.taxonomy === '' ? undefined : pairs.get(a.taxonomy));
+      if (value !== undefined) chosen[a.field] = a.custom ? value.trim() : sanitizeTitle(value);
     }
     return chosen;
   }
@@ -106,7 +117,7 @@ export class StoreCart {
   private termsOf(variation: ProductRow): Record<string, string> {
     const terms: Record<string, string> = {};
     for (const t of this.store.catalogue.variationTerms(variation.shop_id, variation.id)) {
-      terms[`attribute_pa_${t.slug}`] = t.term_slug;
+      terms[variationField(t)] = t.term_slug;
     }
     return terms;
   }
@@ -167,10 +178,22 @@ export class StoreCart {
     return { variation, chosen: sorted };
   }
 
-  /** A variation's chosen terms as an order line keeps them: attribute label → term name. */
-  termNames(row: ProductRow): Record<string, string> {
+  /**
+   * A variation's chosen terms as an order line keeps them: attribute label → term name, with the value the
+   * shopper chose for an attribute the variation leaves as "any" (`chosen`: the cart line's field → slug).
+   */
+  termNames(row: ProductRow, chosen: Record<string, string> = {}): Record<string, string> {
     const terms: Record<string, string> = {};
     for (const t of this.store.catalogue.variationTerms(row.shop_id, row.id)) terms[t.name] = t.term_name;
+    const parent = row.parent_id > 0 ? this.store.product(row.shop_id, row.parent_id) : undefined;
+    if (!parent) return terms;
+    for (const record of this.store.attributeRecords(parent)) {
+      const attribute = this.variationAttributes(parent).find((a) => a.label === record.name);
+      const slug = attribute ? chosen[attribute.field] : undefined;
+      if (slug === undefined || terms[String(record.name)] !== undefined) continue;
+      const term = (record.terms as Array<{ name: string; slug: string }>).find((t) => t.slug === slug);
+      terms[String(record.name)] = term?.name ?? slug;
+    }
     return terms;
   }
 
@@ -386,7 +409,7 @@ export class StoreCart {
       permalink: this.store.permalink(ctx, row),
       images: this.store.images(ctx, row),
       variation: Object.entries(line.variation).map(([field, slug]) => {
-        const term = terms.find((t) => `attribute_pa_${t.slug}` === field);
+        const term = terms.find((t) => variationField(t) === field);
         return { raw_attribute: field, attribute: term?.name ?? field, value: term?.term_name ?? slug };
       }),
       item_data: [],

@@ -314,7 +314,7 @@ export class StoreCheckout {
           } else {
             this.stmt.countSale.run(line.quantity, shopId, row.id);
           }
-          const terms = this.cart.termNames(row);
+          const terms = this.cart.termNames(row, line.variation);
           this.stmt.insertLine.run(orderId, row.id, row.title, line.quantity, JSON.stringify(terms), String(lineTotal));
         }
       }

@@ -10,6 +10,7 @@ interface AttributeRow {
   attribute_id: number;
   name: string;
   slug: string;
+  product_id: number;
   visible: number;
   variation: number;
 }
@@ -53,7 +54,7 @@ function prepareStatements(db: Database.Database) {
     bySlug: db.prepare('SELECT * FROM products WHERE shop_id = ? AND slug = ? ORDER BY id LIMIT 1'),
     categories: db.prepare('SELECT * FROM categories WHERE shop_id = ? ORDER BY menu_order, id'),
     attributes: db.prepare(
-      `SELECT pa.attribute_id, a.name, a.slug, pa.visible, pa.variation FROM product_attributes pa
+      `SELECT pa.attribute_id, a.name, a.slug, a.product_id, pa.visible, pa.variation FROM product_attributes pa
          JOIN attributes a ON a.shop_id = pa.shop_id AND a.id = pa.attribute_id
          WHERE pa.shop_id = ? AND pa.product_id = ? ORDER BY pa.position`,
     ),
@@ -68,7 +69,7 @@ function prepareStatements(db: Database.Database) {
     productCategories: db.prepare(
       'SELECT category_id FROM product_categories WHERE shop_id = ? AND product_id = ? ORDER BY position',
     ),
-    attributeList: db.prepare('SELECT id, name, slug FROM attributes WHERE shop_id = ? ORDER BY id'),
+    attributeList: db.prepare('SELECT id, name, slug FROM attributes WHERE shop_id = ? AND product_id = 0 ORDER BY id'),
     attributeTerms: db.prepare(
       `SELECT t.id, t.name, t.slug, (SELECT COUNT(*) FROM product_attribute_terms pt JOIN products p
            ON p.shop_id = pt.shop_id AND p.id = pt.product_id
@@ -434,15 +435,29 @@ export class StoreCatalogue {
   attributeRecords(row: ProductRow): JsonRecord[] {
     return (this.stmt.attributes.all(row.shop_id, row.id) as AttributeRow[])
       .filter((a) => a.visible === 1 || a.variation === 1)
-      .map((a) => ({
-        id: a.attribute_id,
-        name: a.name,
-        taxonomy: `pa_${a.slug}`,
-        has_variations: a.variation === 1,
-        terms: (
-          this.stmt.terms.all(row.shop_id, row.id, a.attribute_id) as Array<{ id: number; name: string; slug: string }>
-        ).map((t) => ({ id: t.id, name: t.name, slug: t.slug })),
-      }));
+      .map((a) => {
+        const terms = this.stmt.terms.all(row.shop_id, row.id, a.attribute_id) as Array<{
+          id: number;
+          name: string;
+          slug: string;
+        }>;
+        // A custom attribute has no taxonomy, and its "terms" are its options by name.
+        return a.product_id > 0
+          ? {
+              id: 0,
+              name: a.name,
+              taxonomy: null,
+              has_variations: a.variation === 1,
+              terms: terms.map((t) => ({ id: 0, name: t.name, slug: t.name })),
+            }
+          : {
+              id: a.attribute_id,
+              name: a.name,
+              taxonomy: `pa_${a.slug}`,
+              has_variations: a.variation === 1,
+              terms: terms.map((t) => ({ id: t.id, name: t.name, slug: t.slug })),
+            };
+      });
   }
 
   /** Published products (variations excluded) in a category or below it, and the reviews written about them. */

@@ -12,6 +12,8 @@ export interface OrderLineTerm {
   attributeSlug: string;
   name: string;
   slug: string;
+  /** A term of a custom (product-level) attribute, which has no shop attribute: known by name, not taxonomy. */
+  custom: boolean;
 }
 
 /** One cart line as an order takes it. */

@@ -21,6 +21,8 @@ export function orderLineOf(entry: CartItem): OrderLine {
               attributeSlug: String(term.baseSlug ?? ''),
               name: String(term.name),
               slug: String(term.slug ?? ''),
+              // Only a custom attribute's option has no term id.
+              custom: Number(term.id) === 0,
             },
           ];
         })

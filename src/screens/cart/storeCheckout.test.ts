@@ -85,6 +85,28 @@ describe('storeOrderLine', () => {
     });
     expect(storeOrderLine(orderLineOf(socks)).attributes).toEqual([]);
   });
+
+  it('names a custom attribute by its label and its option by name, beside a global one', () => {
+    const leatherBag: CartItem = {
+      ...socks,
+      id: 98,
+      parent_id: 97,
+      selectedVariations: {
+        1: { name: 'سفید', slug: 'white', id: 24, baseName: 'رنگ', baseSlug: 'color' },
+        'custom:%d8%ac%d9%86%d8%b3': {
+          name: 'چرم',
+          slug: 'چرم',
+          id: 0,
+          baseName: 'جنس',
+          baseSlug: '%d8%ac%d9%86%d8%b3',
+        },
+      },
+    };
+    expect(storeOrderLine(orderLineOf(leatherBag)).attributes).toEqual([
+      { attribute: 'pa_color', value: 'white' },
+      { attribute: 'جنس', value: 'چرم' },
+    ]);
+  });
 });
 
 describe('WoocommerceCartCtrl in Store API mode', () => {

@@ -38,8 +38,8 @@ const variable = {
   parent_id: 0,
   stock_quantity: null,
   attributes: [
-    { name: 'رنگ', slug: 'color', options: ['سیاه', 'سفید'] },
-    { name: 'اندازه', slug: 'size', options: ['کوچک', 'بزرگ'] },
+    { name: 'رنگ', slug: 'color', options: ['سیاه', 'سفید'], variation: true },
+    { name: 'اندازه', slug: 'size', options: ['کوچک', 'بزرگ'], variation: true },
   ],
   variations: [
     { id: 605, attributes: [{ option: 'black' }, { option: 's' }] },
@@ -336,17 +336,45 @@ describe('variable products', () => {
     expect([ports.navigation.visits, ports.popups.shown]).toEqual([[], []]);
   });
 
-  it('records nothing for an attribute without id, so the choice never completes', async () => {
+  it('takes a custom attribute (no shop attribute) by its option’s name and opens the variation it names', async () => {
     ports.catalogue.on('products/attributes', { product_attributes: [{ id: 1, slug: 'pa_color' }] });
     ports.catalogue.on('products/attributes/1/terms', colorTerms);
-    const ctrl = await loaded(structuredClone(variable));
+    const bag = {
+      ...structuredClone(variable),
+      attributes: [
+        { name: 'رنگ', slug: 'color', options: ['سیاه', 'سفید'], variation: true },
+        { name: 'جنس', slug: '%d8%ac%d9%86%d8%b3', options: ['چرم', 'پارچه'], variation: true },
+        { name: 'یادداشت', slug: 'note', options: ['دست‌دوز'], variation: false },
+      ],
+      variations: [
+        // Leather in any color; cloth in black only.
+        { id: 605, attributes: [{ name: 'جنس', slug: '%d8%ac%d9%86%d8%b3', option: 'چرم' }] },
+        {
+          id: 606,
+          attributes: [
+            { name: 'رنگ', slug: 'color', option: 'black' },
+            { name: 'جنس', slug: '%d8%ac%d9%86%d8%b3', option: 'پارچه' },
+          ],
+        },
+      ],
+    };
+    const ctrl = await loaded(bag);
     vi.advanceTimersByTime(300);
-    expect(ctrl.attributes[1].id).toBeUndefined();
-    page.choose({ ...small, attrId: '' });
-    page.choose(black);
+    expect(ctrl.attributes.map((a) => [a.name, a.id])).toEqual([
+      ['رنگ', 1],
+      ['جنس', undefined],
+    ]);
+    page.choose({ attrId: '', name: 'چرم', baseName: 'جنس', baseSlug: '%d8%ac%d9%86%d8%b3' });
+    page.choose({ ...black, name: 'سفید' });
     await flush();
-    expect(Object.keys(ctrl.term)).toEqual(['1']);
-    expect([ports.navigation.visits, ports.popups.shown]).toEqual([[], []]);
+    expect(ctrl.term['custom:%d8%ac%d9%86%d8%b3']).toEqual({
+      name: 'چرم',
+      slug: 'چرم',
+      id: 0,
+      baseName: 'جنس',
+      baseSlug: '%d8%ac%d9%86%d8%b3',
+    });
+    expect([ctrl.productId, ports.popups.shown]).toEqual([605, []]);
   });
 
   it('leaves the selection as it was for a name no term has', async () => {
@@ -407,6 +435,27 @@ describe('variable products', () => {
       chosen('black', 's'),
       [{ id: 7, attributes: [{ option: 'black' }, { option: 'l' }] }],
       null,
+    ],
+    [
+      'a variation for any value of an attribute takes every value of it',
+      chosen('white', 'l'),
+      [{ id: 7, attributes: [{ option: '' }, { option: 'l' }] }],
+      7,
+    ],
+    [
+      'a variation of its own term before the one for any term',
+      chosen('white', 'l'),
+      [
+        { id: 7, attributes: [{ option: 'white' }, { option: 'l' }] },
+        { id: 8, attributes: [{ option: '' }, { option: 'l' }] },
+      ],
+      7,
+    ],
+    [
+      'Persian term slugs, one percent-encoded and one not',
+      chosen('%d9%82%d8%b1%d9%85%d8%b2', 'l'),
+      [{ id: 7, attributes: [{ option: 'قرمز' }, { option: 'l' }] }],
+      7,
     ],
     [
       'a variation without an id is passed over',

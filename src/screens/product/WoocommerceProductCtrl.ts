@@ -62,6 +62,47 @@ export const ONE_SHOP_ONLY =
 
 const DECIMAL_ID = /^\d+$/;
 
+/** The selection key of a custom attribute, which has no shop attribute id: its slug, marked as custom. */
+function customKey(slug: string): string {
+  return `custom:${slug}`;
+}
+
+/** A slug as WordPress keeps it, whether it came percent-encoded or not, for comparing. */
+function slugKey(slug: string): string {
+  try {
+    return decodeURIComponent(slug).toLowerCase();
+  } catch {
+    return slug.toLowerCase();
+  }
+}
+
+/**
+ * The variation the chosen terms name: each of its attributes either takes any value ("" as WooCommerce keeps
+ * "any") or is the term chosen for that attribute. Among several, the one with the most attributes of its own
+ * (a variation for "red" before the one for any color); of equals, the later.
+ */
+export function matchingVariation(variations: readonly Variation[], chosen: readonly ChosenTerm[]): Variation | null {
+  let best: Variation | null = null;
+  let bestScore = -1;
+  for (const variation of variations) {
+    let score = 0;
+    const fits = variation.attributes.every((attribute) => {
+      if (attribute.option === '') return true;
+      const term =
+        chosen.find((t) => t.baseName === attribute.name || slugKey(t.baseSlug) === slugKey(attribute.slug)) ??
+        chosen.find((t) => slugKey(t.slug) === slugKey(attribute.option));
+      if (!term || slugKey(term.slug) !== slugKey(attribute.option)) return false;
+      score += 1;
+      return true;
+    });
+    if (fits && score >= bestScore) {
+      best = variation;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -228,8 +269,10 @@ export class WoocommerceProductCtrl {
           if (shopAttribute.slug === `pa_${attribute.slug}`) attribute.id = shopAttribute.id;
         }
       }
-      if (productAttributes.length === 0) return;
-      this.attributes = productAttributes;
+      // Only the attributes a variation is chosen by get a selector.
+      const choices = productAttributes.filter((attribute) => attribute.variation);
+      if (choices.length === 0) return;
+      this.attributes = choices;
       setTimeout(() => this.deps.page.bindVariationSelectors((sel) => this.onVariationSelectorChange(sel)), 300);
     });
   }
@@ -238,11 +281,14 @@ export class WoocommerceProductCtrl {
   onVariationSelectorChange(sel: VariationSelectorChange): void {
     const attrId = String(sel.attrId ?? '').trim();
     if (sel.name === '') {
-      delete this.term[attrId];
+      delete this.term[DECIMAL_ID.test(attrId) ? attrId : customKey(sel.baseSlug)];
       return;
     }
-    // A selector of an attribute without a shop attribute has no id to ask for.
-    if (!DECIMAL_ID.test(attrId)) return;
+    // A custom (product-level) attribute has no shop attribute to ask: its option is its own term, by name.
+    if (!DECIMAL_ID.test(attrId)) {
+      this.chooseTerm(customKey(sel.baseSlug), sel, [{ id: 0, name: sel.name, slug: sel.name }]);
+      return;
+    }
     const cached = this.product_attribute_terms[attrId];
     if (cached) {
       this.chooseTerm(attrId, sel, cached);
@@ -274,16 +320,10 @@ export class WoocommerceProductCtrl {
   }
 
   checkVariableProduct(): void {
-    const chosen = numericKeys(this.term).map((key) => this.term[key]);
-    const n = chosen.length;
-    let match: Variation | null = null;
-    for (const variation of this.variations) {
-      let count = 0;
-      for (const attribute of variation.attributes) {
-        for (const entry of chosen) if (entry.slug === attribute.option) count += 1;
-      }
-      if (count >= n) match = variation;
-    }
+    const match = matchingVariation(
+      this.variations,
+      numericKeys(this.term).map((key) => this.term[key]),
+    );
     if (!match) {
       void this.deps.popups.show({
         title: 'خطا',

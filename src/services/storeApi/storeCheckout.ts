@@ -19,7 +19,10 @@ import {
 } from './storeOrder';
 import { storeApiRoot } from './storeRequest';
 
-/** A variation's chosen terms as add-item takes them: a global attribute by its taxonomy, the term by its slug. */
+/**
+ * A variation's chosen terms as add-item takes them: a global attribute by its taxonomy, the term by its slug; a
+ * custom attribute by its label, the option by its name.
+ */
 export function storeOrderLine(line: OrderLine): StoreOrderLine {
   return {
     id: line.id,
@@ -27,7 +30,8 @@ export function storeOrderLine(line: OrderLine): StoreOrderLine {
     title: plainText(line.title).trim(),
     attributes: line.terms.flatMap((term) => {
       const slug = term.attributeSlug;
-      const attribute = slug === '' ? term.attributeName : slug.startsWith('pa_') ? slug : `pa_${slug}`;
+      const attribute =
+        slug === '' || term.custom ? term.attributeName : slug.startsWith('pa_') ? slug : `pa_${slug}`;
       const value = term.slug || term.name;
       return attribute === '' || value === '' ? [] : [{ attribute, value }];
     }),
