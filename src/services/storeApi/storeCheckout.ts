@@ -30,8 +30,7 @@ export function storeOrderLine(line: OrderLine): StoreOrderLine {
     title: plainText(line.title).trim(),
     attributes: line.terms.flatMap((term) => {
       const slug = term.attributeSlug;
-      const attribute =
-        slug === '' || term.custom ? term.attributeName : slug.startsWith('pa_') ? slug : `pa_${slug}`;
+      const attribute = slug === '' || term.custom ? term.attributeName : slug.startsWith('pa_') ? slug : `pa_${slug}`;
       const value = term.slug || term.name;
       return attribute === '' || value === '' ? [] : [{ attribute, value }];
     }),
