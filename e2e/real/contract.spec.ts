@@ -221,6 +221,24 @@ async function run(subject: Subject): Promise<Record<string, Compared>> {
   );
   out['GET /products/{unknown}'] = compared(await store.send('/products/987654'), ERROR_MEMBERS);
 
+  // A browser build on another origin: what the preflight allows and what an answer lets the app read.
+  for (const method of ['OPTIONS', 'GET']) {
+    const answer = await fetch(`${subject.origin}/wp-json/wc/store/v1/cart`, {
+      method,
+      headers: {
+        origin: 'https://app.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,cart-token',
+      },
+    });
+    const headers = ['access-control-allow-origin', 'access-control-allow-headers', 'access-control-expose-headers'];
+    out[`${method} /cart from another origin`] = {
+      status: answer.status,
+      code: '',
+      members: Object.fromEntries(headers.map((name) => [name, answer.headers.get(name) ?? 'absent'])),
+    };
+  }
+
   const cart = await store.send('/cart');
   out['GET /cart'] = compared(cart, CART_MEMBERS);
   out['GET /cart'].members['Cart-Token header'] = String(cart.headers.get('cart-token') !== null);
