@@ -18,6 +18,8 @@ export interface ShopDeps {
   pictures: PictureCache;
   /** Folder of the built app. */
   appDir: string;
+  /** Address path the app is served under: "/" or "/<name>/". */
+  appPath: string;
   keysFor(shopId: number): ShopKeys;
   /** The catalogue API's authentication of one shop. */
   catalogueAuth(shopId: number): CatalogueAuth | undefined;

@@ -16,6 +16,7 @@ import { PictureCache } from './pictures/cache';
 import { parseQuery } from './query';
 import type { ShopDeps } from './deps';
 import { OrderFaults, type LostAnswer } from './orderFaults';
+import { appPathOf } from '../src/core/appPath';
 import { shopRoutes } from './routes/table';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './signInThrottle';
 import { defaultKeys, findShop, MAIN_SHOP, NETWORK_SHOPS, type ShopInfo, type ShopKeys } from './shops';
@@ -25,8 +26,10 @@ export interface ShopServerOptions {
   /** 0 = any free port. */
   port?: number;
   host?: string;
-  /** Folder of the built app served at "/"; default <repo>/dist. */
+  /** Folder of the built app; default <repo>/dist. */
   appDir?: string;
+  /** Address path the app is served under, as it was built for (`--base`): "/" (the default) or e.g. "/app/". */
+  appPath?: string;
   /** Delete the database and seed it again. */
   reset?: boolean;
   /** false: create an empty catalogue (no products, categories or attributes). */
@@ -164,6 +167,7 @@ export async function createShopServer(options: ShopServerOptions): Promise<Shop
     orders: new OrderStore(db),
     pictures: new PictureCache(options.picturesDir ?? path.join(REPO_ROOT, '.data', 'pictures')),
     appDir: options.appDir ?? path.join(REPO_ROOT, 'dist'),
+    appPath: appPathOf(options.appPath ?? '/'),
     keysFor,
     catalogueAuth: (shopId) => auths.get(shopId),
     networkListBody: null,

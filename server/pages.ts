@@ -1,4 +1,4 @@
-import { formatRial } from './legacyJson';
+import { formatRial } from './legacyJson.ts';
 
 export const PAGE_CSP =
   "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; form-action 'self'";

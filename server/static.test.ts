@@ -101,3 +101,42 @@ describe('caching of the app files', () => {
     expect(answer.headers['cache-control']).toBe('no-store, private');
   });
 });
+
+describe('the app under a path of the site', () => {
+  let underApp: Awaited<ReturnType<typeof createShopServer>>;
+  beforeAll(async () => {
+    underApp = await createShopServer({
+      dbPath: path.join(dir, 'shop-app.sqlite'),
+      port: 0,
+      appDir: path.join(dir, 'app'),
+      appPath: '/app/',
+    });
+  });
+  afterAll(() => underApp.close());
+
+  it.each([
+    ['/app/', 200, '<title>app</title>'],
+    ['/app/index.html', 200, '<title>app</title>'],
+    ['/app/assets/index-abc.js', 200, 'کد برنامه'],
+    ['/app/sw.js', 200, 'addEventListener'],
+    ['/assets/index-abc.js', 404, 'پیدا نشد'],
+    ['/sw.js', 404, 'پیدا نشد'],
+    ['/index.html', 404, 'پیدا نشد'],
+  ])('%s is answered %i', async (address, status, text) => {
+    const answer = await fetch(underApp.url + address);
+    expect({ status: answer.status, text: (await answer.text()).includes(text) }).toEqual({ status, text: true });
+  });
+
+  it.each(['/', '/app'])('%s leads to the app', async (address) => {
+    const answer = await fetch(underApp.url + address, { redirect: 'manual' });
+    expect({ status: answer.status, location: answer.headers.get('location') }).toEqual({
+      status: 302,
+      location: '/app/',
+    });
+  });
+
+  it('the store bridge still answers at the site’s root', async () => {
+    const answer = await fetch(`${underApp.url}/?zorimo_api=woocommerce&check_api=network`);
+    expect(answer.headers.get('cache-control')).toBe('no-store, private');
+  });
+});

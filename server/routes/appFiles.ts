@@ -1,12 +1,20 @@
-/** The built app's files at the main site's root, compressed when the browser accepts it. */
+/**
+ * The built app's files on the main site, compressed when the browser accepts it: at the site's root, or under
+ * the path the app was built for ("/app/"), where the root then leads to it.
+ */
 import { messagePage } from '../http/replies';
 import type { RouteRequest, ShopRoute } from '../http/route';
 import { compressedBody, preferredEncoding, readAppFile } from '../static';
 import type { ShopDeps } from '../deps';
 
 export function appFilesRoute(deps: ShopDeps): ShopRoute {
+  const base = deps.appPath;
+
   async function handle({ request, reply, path }: RouteRequest) {
-    const file = await readAppFile(deps.appDir, path === '/' ? '/index.html' : path);
+    if (base !== '/' && (path === '/' || `${path}/` === base)) return reply.redirect(base, 302);
+    const inApp = path.startsWith(base) ? `/${path.slice(base.length)}` : undefined;
+    const file =
+      inApp === undefined ? undefined : await readAppFile(deps.appDir, inApp === '/' ? '/index.html' : inApp);
     if (file) {
       const encoding = preferredEncoding(request.headers['accept-encoding']);
       const body = encoding ? compressedBody(file.version, file.contentType, file.body, encoding) : null;
@@ -20,7 +28,7 @@ export function appFilesRoute(deps: ShopDeps): ShopRoute {
       if (body && encoding) reply.header('content-encoding', encoding);
       return reply.send(body ?? file.body);
     }
-    if (path === '/') {
+    if (inApp === '/') {
       return messagePage(
         reply,
         200,
@@ -34,7 +42,7 @@ export function appFilesRoute(deps: ShopDeps): ShopRoute {
 
   return {
     name: 'app files',
-    // The app itself at "/" on the main site; other GET addresses there may be its files.
+    // The app itself at its path on the main site; other GET addresses there may be its files.
     matches: ({ path, method, shopId }) => shopId === 0 && (path === '/' || method === 'GET' || method === 'HEAD'),
     handle,
   };
