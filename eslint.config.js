@@ -11,6 +11,8 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-store/**',
+      'dist-app/**',
+      'dist-store-app/**',
       'android/**',
       'ios/**',
       'node_modules/**',

@@ -4,7 +4,7 @@ import { cpus } from 'node:os';
 // The real-shop tier (npm run test:real): one real WooCommerce started for the run, serving both builds.
 const realShop = process.env.E2E_REAL_SHOP === '1';
 
-export default defineConfig<object, { appDir: string }>({
+export default defineConfig<object, { appDir: string; appPath: string }>({
   testDir: 'e2e',
   outputDir: 'test-results',
   timeout: 60_000,
@@ -36,15 +36,19 @@ export default defineConfig<object, { appDir: string }>({
   },
   globalSetup: realShop ? './e2e/real/globalSetup.ts' : undefined,
   // One project per shop API and shop, each on its own build: the Store API road against the demo shop lives in
-  // e2e/store/, the roads against the real shop in e2e/real/ (both builds).
+  // e2e/store/, the roads against the real shop in e2e/real/ (both builds). The app's address on the site is tried
+  // at the root and, with builds made for it, under /app/.
   projects: [
     { name: 'legacy', testIgnore: ['store/**', 'real/**'], use: { appDir: 'dist' } },
-    { name: 'store', testMatch: 'store/**/*.spec.ts', use: { appDir: 'dist-store' } },
+    { name: 'store', testMatch: ['store/**/*.spec.ts', 'appPath.spec.ts'], use: { appDir: 'dist-store' } },
     ...(realShop
       ? [
           { name: 'legacy-real', testMatch: 'real/**/*.spec.ts', use: { appDir: 'dist' } },
           { name: 'store-real', testMatch: 'real/**/*.spec.ts', use: { appDir: 'dist-store' } },
         ]
-      : []),
+      : [
+          { name: 'legacy /app/', testMatch: 'appPath.spec.ts', use: { appDir: 'dist-app', appPath: '/app/' } },
+          { name: 'store /app/', testMatch: 'appPath.spec.ts', use: { appDir: 'dist-store-app', appPath: '/app/' } },
+        ]),
   ],
 });

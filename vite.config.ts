@@ -1,8 +1,10 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_ICONS, makeIcons, readLogo } from './scripts/appIcons';
-import { FIRST_PAGE_HASH, readInstallSettings, type InstallSettings } from './src/installSettings';
+import { APP_ICONS, makeIcons, readLogo } from './scripts/appIcons.ts';
+import { readShopEnv, shopEnvDir } from './scripts/shopEnv.ts';
+import { appPathOf } from './src/core/appPath.ts';
+import { FIRST_PAGE_HASH, readInstallSettings, type InstallSettings } from './src/installSettings.ts';
 
 const shopTarget = process.env.SHOP_DEV_TARGET ?? 'http://127.0.0.1:8080';
 
@@ -16,8 +18,12 @@ function componentWithoutSideEffects(id: string): boolean {
 
 /** The Persian font is needed for the first paint: ask for it with the page, not after the stylesheet. */
 function preloadPersianFont(): Plugin {
+  let base = '/';
   return {
     name: 'preload-persian-font',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
@@ -26,7 +32,7 @@ function preloadPersianFont(): Plugin {
         return [
           {
             tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${font}`, crossorigin: '' },
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${font}`, crossorigin: '' },
             injectTo: 'head-prepend',
           },
         ];
@@ -38,9 +44,13 @@ function preloadPersianFont(): Plugin {
 /** The app's icons, made from the shop's logo when the app is built, and the iOS home-screen icon's link. */
 function appIcons(settings: InstallSettings, iconFile: string): Plugin {
   const apple = APP_ICONS.find((icon) => icon.purpose === 'apple');
+  let base = '/';
   return {
     name: 'app-icons',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     async generateBundle() {
       const logo = await readLogo({ iconFile, logo: settings.logo }, process.cwd());
       for (const { icon, png } of await makeIcons(logo, settings.themeColor)) {
@@ -48,7 +58,31 @@ function appIcons(settings: InstallSettings, iconFile: string): Plugin {
       }
     },
     transformIndexHtml: () =>
-      apple ? [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: `/${apple.fileName}` }, injectTo: 'head' }] : [],
+      apple
+        ? [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: `${base}${apple.fileName}` }, injectTo: 'head' }]
+        : [],
+  };
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The page names the shop: its title, description and the browser's bar colour, and the header takes the colour. */
+function shopPage(settings: InstallSettings): Plugin {
+  return {
+    name: 'shop-page',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html
+          .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(settings.name)}</title>`)
+          .replace(/(<meta name="description" content=")[^"]*/, `$1${escapeHtml(settings.description)}`)
+          .replace(/(<meta name="theme-color" content=")[^"]*/, `$1${settings.themeColor}`)
+          .replace(
+            '</head>',
+            `<style>:root{--shop-dark:${settings.themeColor}}.boot-shell__bar{background:${settings.themeColor}}</style></head>`,
+          ),
+    },
   };
 }
 
@@ -87,19 +121,30 @@ function installableApp(settings: InstallSettings): Plugin[] {
     },
     injectManifest: {
       globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+      // The worker is one classic script; the module format's build asks the bundler for a deprecated option.
+      rollupFormat: 'iife',
     },
   });
 }
 
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const env = readShopEnv(process.cwd(), mode);
   const settings = readInstallSettings(env);
   return {
+    // The app's path on the shop's site: every file, the manifest and the worker's scope follow it.
+    base: appPathOf(env.VITE_SHOP_BASE_PATH ?? '/'),
+    envDir: shopEnvDir(process.cwd()),
     // The shop's API is a constant of the build, `legacy` when unset, so each build keeps only its own road.
     define: {
       'import.meta.env.VITE_SHOP_API': JSON.stringify(env.VITE_SHOP_API || 'legacy'),
     },
-    plugins: [vue(), preloadPersianFont(), appIcons(settings, env.VITE_SHOP_ICON_FILE ?? ''), installableApp(settings)],
+    plugins: [
+      vue(),
+      shopPage(settings),
+      preloadPersianFont(),
+      appIcons(settings, env.VITE_SHOP_ICON_FILE ?? ''),
+      installableApp(settings),
+    ],
     build: {
       target: 'es2020',
       rolldownOptions: {

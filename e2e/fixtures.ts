@@ -10,12 +10,19 @@ import { createShopServer } from '../server/index';
 
 type ShopServer = Awaited<ReturnType<typeof createShopServer>>;
 
-export const test = base.extend<{ shop: ShopServer }, { appDir: string }>({
+export const test = base.extend<{ shop: ShopServer }, { appDir: string; appPath: string }>({
   /** The build the demo shop serves: dist/ (legacy catalogue API) or dist-store/ (Store API), set per project. */
   appDir: ['dist', { option: true, scope: 'worker' }],
-  shop: async ({ appDir }, use) => {
+  /** The address path that build was made for and is served under. */
+  appPath: ['/', { option: true, scope: 'worker' }],
+  shop: async ({ appDir, appPath }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
-    const shop = await createShopServer({ dbPath: join(dir, 'shop.sqlite'), port: 0, appDir: resolve(appDir) });
+    const shop = await createShopServer({
+      dbPath: join(dir, 'shop.sqlite'),
+      port: 0,
+      appDir: resolve(appDir),
+      appPath,
+    });
     await use(shop);
     await shop.close();
     rmSync(dir, { recursive: true, force: true });
