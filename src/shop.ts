@@ -2,6 +2,7 @@
  * The shop's start-up configuration, read at build time from Vite environment variables. Without them the app
  * talks to the site it is served from (the demo shop), with the demo shop's keys.
  */
+import { appLinkPathOf } from './core/appPath';
 import { FIRST_PAGE_HASH, readInstallSettings } from './installSettings';
 import { readCountries } from './core/states';
 
@@ -20,6 +21,15 @@ function text(value: unknown, fallback: string): string {
 
 function origin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
+}
+
+/** The host of the shop's address, with its port; "" when it has none. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
 }
 
 export interface ShopConfig {
@@ -45,6 +55,9 @@ export interface ShopConfig {
   firstPageHash: string;
   /** The app's own URL scheme ("<scheme>://nav/..."), which the shell's intent filter and URL types name too. */
   appScheme: string;
+  /** Host and path (no trailing slash) of the shop's https app links, as the native projects declare them. */
+  linkHost: string;
+  linkPath: string;
   /** Thousands separator of price texts and the decimals of the cart total. */
   separator: string;
   numDecimal: number;
@@ -92,6 +105,8 @@ export function readShopConfig(): ShopConfig {
         : !env.VITE_SHOP_URL && !STORE_API,
     firstPageHash: FIRST_PAGE_HASH,
     appScheme: text(env.VITE_SHOP_APP_SCHEME, 'storefront'),
+    linkHost: text(env.VITE_SHOP_LINK_HOST, hostOf(url)),
+    linkPath: appLinkPathOf(env.VITE_SHOP_BASE_PATH, url),
     separator: text(env.VITE_SHOP_SEPARATOR, ','),
     numDecimal: Number(env.VITE_SHOP_NUM_DECIMAL ?? 0) || 0,
     requiredFields: text(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appPathOf } from './appPath';
+import { appLinkPathOf, appPathOf } from './appPath';
 
 describe('the app’s path on the site', () => {
   it.each([
@@ -20,4 +20,16 @@ describe('the app’s path on the site', () => {
       expect(() => appPathOf(setting)).toThrow(/must be "\/" or like "\/app\/"/);
     },
   );
+});
+
+describe('the path of the shop’s app links', () => {
+  it.each([
+    [undefined, undefined, '/app'],
+    ['/', 'https://shop.example', '/app'],
+    ['/', 'https://example.com/shop/', '/shop/app'],
+    ['/app/', 'https://shop.example', '/app'],
+    ['/store/', 'https://example.com/shop', '/store'],
+  ])('an app at %j of the shop %j has its links under %j', (basePath, shopUrl, linkPath) => {
+    expect(appLinkPathOf(basePath, shopUrl)).toBe(linkPath);
+  });
 });

@@ -12,3 +12,19 @@ export function appPathOf(setting: string): string {
   }
   return segments.length === 0 ? '/' : `/${segments.join('/')}/`;
 }
+
+/**
+ * The path the shop's https app links live under, without the trailing slash: the app's path on the site, or,
+ * for an app at the site's root, "/app" under the shop's address, so the shop's own pages stay the shop's.
+ */
+export function appLinkPathOf(basePath: string | undefined, shopUrl: string | undefined): string {
+  const base = appPathOf(basePath ?? '/');
+  if (base !== '/') return base.replace(/\/$/, '');
+  let shopPath = '';
+  try {
+    shopPath = new URL(shopUrl ?? '').pathname.replace(/\/+$/, '');
+  } catch {
+    // no shop address: the demo shop, served from anywhere
+  }
+  return `${shopPath}/app`;
+}

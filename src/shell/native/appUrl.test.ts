@@ -35,4 +35,17 @@ describe('appAddressOf', () => {
     expect(appAddressOf('https://example.com/shop/app/#/nav/xn-zmcq5a1dvask', underPath)).toBe('#/nav/xn-zmcq5a1dvask');
     expect(appAddressOf('https://example.com/app/#/nav/xn-zmcq5a1dvask', underPath)).toBeNull();
   });
+
+  it.each([
+    [
+      'the link host and path of the settings',
+      'https://www.shop.example/store/#/nav/xn-zmcq5a1dvask',
+      '#/nav/xn-zmcq5a1dvask',
+    ],
+    ['the shop’s host with the link path', 'https://shop.example/store/#/nav/xn-zmcq5a1dvask', null],
+    ['the link host with the default path', 'https://www.shop.example/app/#/nav/xn-zmcq5a1dvask', null],
+  ])('with a link host and path of its own, %s', (_case, url, address) => {
+    const own = { ...setting, linkHost: 'www.shop.example', linkPath: '/store' };
+    expect(appAddressOf(url, own)).toBe(address);
+  });
 });

@@ -1,5 +1,6 @@
 /**
- * Addresses from outside that open a screen of the app: the shop's app link `https://<shop>/app/#/nav/...`
+ * Addresses from outside that open a screen of the app: the shop's app link `https://<link host><link path>/#/nav/...`
+ * (by default `https://<shop>/app/#/nav/...`)
  * (Android App Links, iOS universal links) and the app's own scheme, `<scheme>://app/#/nav/...` or
  * `<scheme>://nav/...`. Anything else (another site, another path, a fragment that is no app address) opens
  * nothing, so an outside address can only choose among the app's own screens.
@@ -9,6 +10,10 @@ export interface AppUrlSetting {
   shopUrl: string;
   /** The app's own URL scheme, without ":". */
   scheme: string;
+  /** Host of the https app links; the shop's own when not given. */
+  linkHost?: string;
+  /** Path of the https app links without the trailing slash; "/app" under the shop's address when not given. */
+  linkPath?: string;
 }
 
 const NAV = /^#\/nav(\/|$)/;
@@ -25,8 +30,8 @@ export function appAddressOf(url: string, setting: AppUrlSetting): string | null
   }
   if (parsed.protocol === `${setting.scheme.toLowerCase()}:`) return schemeAddress(url);
   if (parsed.protocol !== 'https:' && parsed.protocol !== shop.protocol) return null;
-  if (parsed.host !== shop.host) return null;
-  const appPath = `${shop.pathname.replace(/\/+$/, '')}/app/`;
+  if (parsed.host !== (setting.linkHost || shop.host)) return null;
+  const appPath = `${setting.linkPath ?? `${shop.pathname.replace(/\/+$/, '')}/app`}/`;
   if (parsed.pathname !== appPath && `${parsed.pathname}/` !== appPath) return null;
   return NAV.test(parsed.hash) ? parsed.hash : null;
 }

@@ -34,7 +34,7 @@ export function startNativeShell(deps: NativeShellDeps, plugin: AppPlugin = App)
   const { backLayers } = frame;
   return attachShellHooks({
     plugin,
-    setting: { shopUrl: shop.url, scheme: shop.appScheme },
+    setting: { shopUrl: shop.url, scheme: shop.appScheme, linkHost: shop.linkHost, linkPath: shop.linkPath },
     backState: () => ({
       popupOpen: topPopup() !== null,
       sheetOpen: backLayers.sheet?.isOpen() === true,
