@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { svgPicture } from '../server/pages.ts';
+import { svgPicture } from '../server/pictures/drawn.ts';
 
 export interface AppIcon {
   fileName: string;

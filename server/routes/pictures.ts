@@ -5,7 +5,7 @@
  */
 import { messagePage } from '../http/replies';
 import type { ShopRoute } from '../http/route';
-import { PLACEHOLDER_SVG, svgPicture } from '../pages';
+import { PLACEHOLDER_SVG, svgPicture } from '../pictures/drawn';
 import type { ShopDeps } from '../deps';
 
 const PRODUCT_WEBP = /^\/images\/p\/(\d{1,6})\/(\d{1,9})(?:-(\d{1,2}))?(-300x300)?\.webp$/;
