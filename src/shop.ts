@@ -109,10 +109,16 @@ export function readShopConfig(): ShopConfig {
     linkPath: appLinkPathOf(env.VITE_SHOP_BASE_PATH, url),
     separator: text(env.VITE_SHOP_SEPARATOR, ','),
     numDecimal: Number(env.VITE_SHOP_NUM_DECIMAL ?? 0) || 0,
+    // Written by hand in the settings file: "city, phone" means city and phone.
     requiredFields: text(
       env.VITE_SHOP_REQUIRED_FIELDS,
       'first_name,last_name,address_1,city,state,postcode,phone,email,password',
-    ),
-    countries: readCountries(env.VITE_SHOP_COUNTRIES),
+    )
+      .split(',')
+      .map((field) => field.trim())
+      .filter((field) => field !== '')
+      .join(','),
+    // One country (VITE_SHOP_COUNTRY) or several, the first the form's default (VITE_SHOP_COUNTRIES).
+    countries: readCountries(text(env.VITE_SHOP_COUNTRIES, text(env.VITE_SHOP_COUNTRY, ''))),
   };
 }
