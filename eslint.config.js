@@ -13,6 +13,7 @@ export default tseslint.config(
       'dist-store/**',
       'dist-app/**',
       'dist-store-app/**',
+      'dist-shell/**',
       'android/**',
       'ios/**',
       'node_modules/**',

@@ -26,7 +26,7 @@ try {
     for (const file of changed) console.log(`  ${file}`);
     console.log(
       changed.length > 0
-        ? `Branded the native projects as ${settings.name} (${settings.appId}): ${changed.length} files. Next: npm run build && npm run cap:sync`
+        ? `Branded the native projects as ${settings.name} (${settings.appId}): ${changed.length} files. Next: npm run cap:sync`
         : `The native projects are already ${settings.name} (${settings.appId}); nothing changed.`,
     );
   }
