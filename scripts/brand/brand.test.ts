@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brandProjects, settingsOf } from './brand';
+import { readShopEnv } from '../shopEnv';
 import { checkBranding } from './check';
 import { readBrandSettings, versionOf } from './settings';
 
@@ -82,8 +83,10 @@ describe('npm run app:brand', () => {
 });
 
 describe('the repository’s own projects', () => {
-  it('are the demo shop’s, as the default settings brand them', async () => {
-    expect(await checkBranding(REPO, settingsOf(REPO, {}))).toEqual([]);
+  // The demo shop's without a settings file; a shop's own after `npm run app:brand` with its .env.
+  it('are branded as the settings file says', async () => {
+    const problems = await checkBranding(REPO, settingsOf(REPO, readShopEnv(REPO)));
+    expect(problems, 'run npm run app:brand after changing the settings').toEqual([]);
   }, 30_000);
 });
 
