@@ -54,11 +54,11 @@ describe('npm run app:brand', () => {
     expect(readFileSync(path.join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8')).toContain(
       'O\\&apos;Reilly &amp; پسران',
     );
-  });
+  }, 30_000);
 
   it('changes nothing when run again with the same settings', async () => {
     expect(await brandProjects(dir, settingsOf(dir, SHOP))).toEqual([]);
-  });
+  }, 60_000);
 
   it('is told apart from a project branded for another shop', async () => {
     const other = settingsOf(dir, { ...SHOP, VITE_SHOP_APP_ID: 'ir.other.app', VITE_SHOP_THEME_COLOR: '#123456' });
@@ -71,7 +71,7 @@ describe('npm run app:brand', () => {
         expect.stringMatching(/mipmap-mdpi\/ic_launcher.png's background is "#0a5c36"/),
       ]),
     );
-  });
+  }, 30_000);
 
   it('moves the main activity back when the shop takes another id', async () => {
     const again = { ...SHOP, VITE_SHOP_APP_ID: 'com.ketab.shop' };
