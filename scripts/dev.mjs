@@ -22,7 +22,7 @@ const children = [
   }),
   spawn(process.execPath, [viteBin, '--host', '127.0.0.1'], {
     stdio: 'inherit',
-    env: { ...process.env, SHOP_DEV_TARGET: shopTarget, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    env: { ...process.env, SHOP_DEV_TARGET: shopTarget },
   }),
 ];
 const stop = () => {
