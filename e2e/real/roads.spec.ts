@@ -202,3 +202,8 @@ test('an order as a shopper types it is paid on the bank page and told back in t
   await expect(orderRows(page)).toHaveCount(1);
   await expect(orderRows(page).first()).toContainText('پرداخت شده');
 });
+
+test('a sold-out product is shown as sold out', async ({ page, shop }) => {
+  const screen = await openProduct(page, shop, PRODUCTS.watch.name);
+  await expect(screen.locator('.product-screen__stock')).toHaveText('ناموجود');
+});
