@@ -27,6 +27,9 @@ interface Subject {
   simple: number;
   variable: number;
   variation: number;
+  /** A variable product over its own attribute «جنس», and a full choice of one of its variations. */
+  customVariable: number;
+  customChoice: Array<{ attribute: string; value: string }>;
   reviewed: number;
   /** A simple product whose stock the test may change: no other test buys it. */
   spare: number;
@@ -199,6 +202,19 @@ async function run(subject: Subject): Promise<Record<string, Compared>> {
     PRODUCT_MEMBERS.map((m) => `[].${m}`),
   );
   out['GET /products/{variable}'] = compared(await store.send(`/products/${subject.variable}`), VARIABLE_MEMBERS);
+  // The demo's product has a shop attribute beside its own, so the own attribute is compared by itself.
+  const custom = await store.send(`/products/${subject.customVariable}`);
+  out['GET /products/{variable over its own attribute}'] = compared(
+    custom,
+    VARIABLE_MEMBERS.filter((m) => !m.startsWith('attributes[]')),
+  );
+  const own = ((custom.body as { attributes?: Array<Record<string, Json>> }).attributes ?? []).find(
+    (a) => a.name === 'جنس',
+  );
+  Object.assign(out['GET /products/{variable over its own attribute}'].members, {
+    ...shape(own, ['id', 'name', 'taxonomy', 'has_variations', 'terms[].id', 'terms[].name', 'terms[].slug']),
+    'own attribute id and taxonomy': `${String(own?.id)} ${String(own?.taxonomy)}`,
+  });
   const variation = await store.send(`/products/${subject.variation}`);
   const parent = await store.send(`/products/${subject.variable}`);
   out['GET /products/{variation}'] = compared(variation, [...PRODUCT_MEMBERS, 'attributes[].name']);
@@ -245,6 +261,14 @@ async function run(subject: Subject): Promise<Record<string, Compared>> {
   out['POST /cart/add-item simple'] = compared(
     await store.send('/cart/add-item', 'POST', { id: subject.simple, quantity: 2 }),
     CART_MEMBERS,
+  );
+  out['POST /cart/add-item own attribute by label'] = compared(
+    await store.send('/cart/add-item', 'POST', {
+      id: subject.customVariable,
+      quantity: 1,
+      variation: subject.customChoice,
+    }),
+    [...CART_MEMBERS, 'items[].variation[].attribute', 'items[].variation[].value'],
   );
   out['POST /cart/add-item variable parent'] = compared(
     await store.send('/cart/add-item', 'POST', { id: subject.variable, quantity: 1 }),
@@ -338,6 +362,8 @@ function realSubject(shop: RealShopFixture, keys: { consumerKey: string; consume
     simple: ids[PRODUCTS.socks.name]!,
     variable: ids[PRODUCTS.tshirt.name]!,
     variation: ids[PRODUCTS.tshirt.name]! + 1,
+    customVariable: ids[PRODUCTS.bag.name]!,
+    customChoice: [{ attribute: 'جنس', value: 'چرم' }],
     reviewed: ids[PRODUCTS.shoes.name]!,
     spare: ids['دفتر یادداشت شماره 1']!,
     setStock: async (id, stock) => {
@@ -363,6 +389,11 @@ function demoSubject(demo: ShopServer): Subject {
     ),
     variable,
     variation: one(`SELECT id FROM products WHERE shop_id = 0 AND parent_id = ${variable} ORDER BY id LIMIT 1`),
+    customVariable: one("SELECT id FROM products WHERE shop_id = 0 AND title = 'کیف دستی'"),
+    customChoice: [
+      { attribute: 'جنس', value: 'پارچه' },
+      { attribute: 'pa_color', value: 'black' },
+    ],
     reviewed: one('SELECT product_id AS id FROM reviews WHERE shop_id = 0 ORDER BY id LIMIT 1'),
     spare: one(
       "SELECT id FROM products WHERE shop_id = 0 AND type = 'simple' AND stock_quantity > 0 ORDER BY id DESC LIMIT 1",

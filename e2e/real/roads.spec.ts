@@ -146,9 +146,8 @@ test('a variable product over the shop attributes: the chosen variation goes int
   await expect(page.locator('[data-total]')).toContainText('۶۰۰٬۰۰۰');
 });
 
-// A product's own attribute (id 0, no taxonomy, its terms plain names) is not bought yet in either build: the
-// choice sends no request and the button stays off. The variation work in progress mends it.
-test.fixme('a variable product over its own attribute: the chosen variation can be bought', async ({ page, shop }) => {
+// A product's own attribute: id 0, no taxonomy, its terms plain names.
+test('a variable product over its own attribute: the chosen variation can be bought', async ({ page, shop }) => {
   const parent = await openProduct(page, shop, PRODUCTS.bag.name);
   await choose(parent, { جنس: 'پارچه' });
   const variation = page.locator('.product-screen__page').last();
@@ -157,6 +156,11 @@ test.fixme('a variable product over its own attribute: the chosen variation can 
   await expect(button).toBeEnabled();
   await button.click();
   await expect(button).toHaveText('مشاهده سبد خرید');
+  await page.locator('[data-action="openCart"]').first().click();
+  await expect(page.locator('.cart-screen__row')).toHaveCount(1);
+  await expect(page.locator('.cart-screen__row').first()).toContainText(PRODUCTS.bag.name);
+  // Fabric is the second of two variations: 2,900,000 + 50,000.
+  await expect(page.locator('[data-total]')).toContainText('۲٬۹۵۰٬۰۰۰');
 });
 
 test('an order as a shopper types it is paid on the bank page and told back in the app', async ({
