@@ -1,12 +1,28 @@
 import type { FastifyReply } from 'fastify';
+import { gzipSync } from 'node:zlib';
 import { escapeHtml, page, PAGE_CSP } from '../pages';
 import { MAIN_SHOP } from '../shops';
 import type { RequestContext } from './context';
 
 export const JSON_TYPE = 'application/json; charset=UTF-8';
 
+/** Answers shorter than this go as they are: compressing them would not save a round trip. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * A JSON answer, gzip-compressed (at the fastest level, since each is made anew) when the client accepts it, as
+ * the web servers in front of real shops send them: a page of products shrinks about sixfold.
+ */
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply.code(status).header('content-type', JSON_TYPE).send(JSON.stringify(body));
+  const text = JSON.stringify(body);
+  const vary = reply.getHeader('vary');
+  reply
+    .code(status)
+    .header('content-type', JSON_TYPE)
+    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  const accepted = String(reply.request.headers['accept-encoding'] ?? '');
+  if (text.length < COMPRESS_FROM_BYTES || !/\bgzip\b/.test(accepted)) return reply.send(text);
+  return reply.header('content-encoding', 'gzip').send(gzipSync(text, { level: 1 }));
 }
 
 /** A site page; `body` must already be escaped HTML. */

@@ -432,3 +432,15 @@ describe('product totals', () => {
     expect(await total()).toBe(before);
   });
 });
+
+describe('answer compression', () => {
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['identity', null],
+  ])('a page of products asked with accept-encoding %s comes as %s', async (accepted, encoding) => {
+    const response = await fetch(api('/products?per_page=20'), { headers: { 'accept-encoding': accepted } });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('vary')).toBe('Origin, Accept-Encoding');
+    expect(((await response.json()) as unknown[]).length).toBe(20);
+  });
+});
