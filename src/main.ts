@@ -21,13 +21,15 @@ async function boot(): Promise<void> {
   // In a browser the first page's products are asked for before anything else; the shell has native HTTP.
   const startingAt = ['', 'nav', shop.firstPageHash, `#/nav/${ENTRY_PAGE.id}`];
   const early = insideNativeShell() ? null : startFirstListRequest(shop, startingAt, shopCatalogue(fetchHttp()));
-  const frame = import('./shell/startApp');
   if (early) {
-    // The frame's setting up would hold the main thread while the answer waits to be painted.
+    // The frame is asked for once the cards are on screen: its evaluation and setting up would hold the main
+    // thread while the answer waits to be painted, and its bytes would share a slow link with the answer's.
     const painted = paintEarlyAnswer(early, FIRST_PAGE.title, shop.currency).catch(() => false);
-    await Promise.race([painted, new Promise((resolve) => setTimeout(resolve, FIRST_CARDS_WAIT_MS))]);
+    if (await Promise.race([painted, new Promise((resolve) => setTimeout(resolve, FIRST_CARDS_WAIT_MS))])) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    }
   }
-  const { startApp } = await frame;
+  const { startApp } = await import('./shell/startApp');
   await startApp(shop, early);
 }
 

@@ -5,6 +5,7 @@ import { releaseBootShell, SHELL_LONGEST_MS } from '../boot/bootShell';
 import type { EarlyRequest } from '../boot/earlyProducts';
 import { startOfflineSupport } from '../offline/startOffline';
 import type { ShopConfig } from '../shop';
+import { yieldToMain } from '../core/yieldToMain';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -15,7 +16,10 @@ import '../theme/theme.css';
 export async function startApp(shop: ShopConfig, early: EarlyRequest | null): Promise<void> {
   const [{ app, router }, takingNewVersion] = await Promise.all([composeApp(shop, early), startOfflineSupport()]);
   if (takingNewVersion) return;
+  // Each step in a task of its own, so the first cards' painting and a first touch never wait for all of them.
+  await yieldToMain();
   await router.isReady();
+  await yieldToMain();
   app.mount('#app');
   // The first page's list lets the start-up shell go once its cards are drawn; any other page at once.
   const starting = [`nav.${FIRST_PAGE.id}`, `nav.${ENTRY_PAGE.id}`];
