@@ -43,7 +43,13 @@ export default defineConfig<object, { appDir: string; appPath: string }>({
     { name: 'store', testMatch: ['store/**/*.spec.ts', 'appPath.spec.ts'], use: { appDir: 'dist-store' } },
     ...(realShop
       ? [
-          { name: 'legacy-real', testMatch: 'real/**/*.spec.ts', use: { appDir: 'dist' } },
+          // The contract sends its own requests, so it runs once, beside the Store API build.
+          {
+            name: 'legacy-real',
+            testMatch: 'real/**/*.spec.ts',
+            testIgnore: 'real/contract.spec.ts',
+            use: { appDir: 'dist' },
+          },
           { name: 'store-real', testMatch: 'real/**/*.spec.ts', use: { appDir: 'dist-store' } },
         ]
       : [

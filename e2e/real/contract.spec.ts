@@ -407,7 +407,6 @@ function demoSubject(demo: ShopServer): Subject {
 }
 
 test('the demo shop answers the app’s requests as WooCommerce 9.9.5 does', async ({ shop }) => {
-  test.skip(shop.build !== 'store', 'one run of the comparison is enough: it sends its own requests');
   test.setTimeout(120_000);
   const dir = mkdtempSync(join(tmpdir(), 'shop-contract-'));
   const demo = await createShopServer({ dbPath: join(dir, 'shop.sqlite'), port: 0, appDir: 'dist' });
