@@ -99,6 +99,29 @@ export interface OrderToRead {
   email: string;
 }
 
+/** One order of a signed-in customer's account, as the shop lists it. */
+export interface AccountOrder {
+  orderId: number;
+  number: string;
+  status: string;
+  /** When it was placed, as the shop says (ISO 8601). */
+  placedAt: string;
+  total: string;
+  /** The key its state is read back with; empty when the shop tells none. */
+  orderKey: string;
+  /** Where it can still be paid; empty when it cannot. */
+  paymentUrl: string;
+  orderPageUrl: string;
+  lines: Array<{ id: number; parentId: number; name: string; quantity: number; variations: Record<string, string> }>;
+}
+
+/** What the shop keeps of a signed-in customer: the saved addresses and their own orders. */
+export interface ShopAccount {
+  billing: AddressForm;
+  shipping: Omit<AddressForm, 'email'>;
+  orders: AccountOrder[];
+}
+
 export interface ShopCheckout {
   /** The order sheet offers signing in with an account the shop already has. */
   readonly signIn: boolean;
@@ -110,6 +133,8 @@ export interface ShopCheckout {
   handOffUrl(siteUrl: string, lines: readonly OrderLine[]): string;
   /** Reads a placed order's state back; absent where the shop offers no read-back. */
   readOrder?(order: OrderToRead): Promise<OrderReadBack>;
+  /** The signed-in customer's account on `siteUrl`; null when the shop does not tell it. Absent where it has none. */
+  readAccount?(siteUrl: string, signIn: { email: string; password: string }): Promise<ShopAccount | null>;
 }
 
 export type { AddressForm };

@@ -4,7 +4,7 @@
  * addresses and their own orders (`needed=customers/account`). Sent as the other customer requests are.
  */
 import { ADDRESS_FIELDS, type AddressForm } from '../core/account';
-import type { OrderReadBack } from '../core/checkout';
+import type { AccountOrder, OrderReadBack, ShopAccount } from '../core/checkout';
 import type { BridgeHttp, BridgeResult } from '../platform/ports';
 import { BRIDGE_PATH, type BridgeKeys, type SignInForm } from './bridgeRequests';
 import { percentEncode } from './percentEncode';
@@ -80,24 +80,7 @@ export async function bridgeOrderState(
   }
 }
 
-/** One order of the customer's account, as the shop lists it. */
-export interface AccountOrder {
-  orderId: number;
-  number: string;
-  status: string;
-  /** When it was placed, as the shop says (ISO 8601). */
-  placedAt: string;
-  total: string;
-  orderKey: string;
-  /** Where it can still be paid; empty when it cannot. */
-  paymentUrl: string;
-  orderPageUrl: string;
-  lines: Array<{ id: number; parentId: number; name: string; quantity: number; variations: Record<string, string> }>;
-}
-
-export type AccountAnswer =
-  | { ok: true; billing: AddressForm; shipping: Omit<AddressForm, 'email'>; orders: AccountOrder[] }
-  | { ok: false; connection: boolean };
+export type AccountAnswer = ({ ok: true } & ShopAccount) | { ok: false; connection: boolean };
 
 const MAX_ORDERS = 100;
 const MAX_LINES = 100;
@@ -157,4 +140,21 @@ export function readAccountAnswer(result: BridgeResult): AccountAnswer {
     .map(accountOrder)
     .filter((order): order is AccountOrder => order !== null);
   return { ok: true, billing: addressOf(customer.billing_address), shipping, orders };
+}
+
+/** Asks the shop's bridge for the signed-in customer's account; null when it will not tell. Never rejects. */
+export async function bridgeAccount(
+  bridge: BridgeHttp,
+  siteUrl: string,
+  signIn: SignInForm,
+  keys: BridgeKeys,
+): Promise<ShopAccount | null> {
+  try {
+    const answer = readAccountAnswer(
+      await bridge.get(customerAccountUrl(siteUrl.replace(/\/+$/, '') + BRIDGE_PATH, signIn, keys)),
+    );
+    return answer.ok ? { billing: answer.billing, shipping: answer.shipping, orders: answer.orders } : null;
+  } catch {
+    return null;
+  }
 }

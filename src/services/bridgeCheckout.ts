@@ -6,7 +6,7 @@
 import { WooBase64 } from '../core/appLink';
 import type { OrderAttempt, OrderLine, OrderOutcome, OrderRequest, ShopCheckout } from '../core/checkout';
 import type { BridgeHttp, BridgeResult, CredentialStore } from '../platform/ports';
-import { bridgeOrderState } from './bridgeAccount';
+import { bridgeAccount, bridgeOrderState } from './bridgeAccount';
 import {
   BRIDGE_PATH,
   customersCreateUrl,
@@ -181,6 +181,10 @@ export function bridgeCheckout(
     async readOrder(order) {
       const keys = { ck: credentials.get(KEY_NAME), cs: credentials.get(SECRET_NAME) };
       return bridgeOrderState(bridge, order.siteUrl, { orderId: order.orderId, orderKey: order.key }, keys);
+    },
+    async readAccount(siteUrl, signIn) {
+      const keys = { ck: credentials.get(KEY_NAME), cs: credentials.get(SECRET_NAME) };
+      return bridgeAccount(bridge, siteUrl, signIn, keys);
     },
   };
 }

@@ -3,7 +3,7 @@
  * through the shop's checkout and what follows it, and the hand-off of the cart to the shop's site.
  */
 import { cartEntryLink, encodeLink } from '../../core/appLink';
-import type { AccountForm } from '../../core/account';
+import { ADDRESS_FIELDS, type AccountForm } from '../../core/account';
 import type { OrderAttempt, OrderOutcome, OrderRequest, PlacedOrderAnswer } from '../../core/checkout';
 import { isNetworkShopCurrent, type AppState } from '../../core/appState';
 import { checkForm, firstError, hasErrors, type FieldErrors, type FormField } from '../../core/addressRules';
@@ -124,6 +124,8 @@ export class WoocommerceCartCtrl {
 
   /** An order is under way; a second tap before the overlay is up must not place a second order. */
   private ordering = false;
+  /** The customer who signed in during the attempt now under way, whose account is read once it is answered. */
+  private signedIn: { email: string; password: string } | null = null;
   /** The attempt at an order whose outcome is not known yet, or was refused: a retry goes on with it. */
   private attempt: OrderAttempt | null = null;
   /** The last answer of that attempt was lost: whatever the shopper changed, the next tap asks after it first. */
@@ -243,6 +245,10 @@ export class WoocommerceCartCtrl {
     if (outcome.kind === 'unknown') outcome = await this.askAfter(attempt);
     this.outcomeUnknown = outcome.kind === 'unknown';
     if (outcome.kind === 'placed' || outcome.kind === 'placedUnidentified') this.attempt = null;
+    // Once the order request is answered, so that the account lists the order just placed too.
+    const signedIn = this.signedIn;
+    this.signedIn = null;
+    if (signedIn) void this.readAccount(signedIn.email, signedIn.password);
     return this.afterOrder(outcome);
   }
 
@@ -311,6 +317,21 @@ export class WoocommerceCartCtrl {
     store.setText(REMEMBER_KEY, remember ? 'true' : 'false');
     if (remember) credentials.set(PASSWORD_KEY, String(password ?? ''));
     else credentials.remove(PASSWORD_KEY);
+    this.signedIn = { email, password: String(password ?? '') };
+  }
+
+  /**
+   * A customer who signed in: their orders on the shop are listed beside this device's (placed on another device
+   * too), and their saved address fills the form's empty fields.
+   */
+  private async readAccount(email: string, password: string): Promise<void> {
+    const account = await this.deps.checkout.readAccount?.(this.storeSite(), { email, password });
+    if (!account) return;
+    this.deps.orders?.recorder.fromShop(this.orderShop(), email, account.orders);
+    for (const field of ADDRESS_FIELDS) {
+      if (String(this.userInfo[field] ?? '') === '' && account.billing[field])
+        this.userInfo[field] = account.billing[field];
+    }
   }
 
   /**
@@ -412,20 +433,25 @@ export class WoocommerceCartCtrl {
   private recordOrder(order: PlacedOrderAnswer): string | null {
     const recorder = this.deps.orders?.recorder;
     if (!recorder) return '';
-    const { app } = this.deps;
-    const network = isNetworkShopCurrent(app);
     return recorder.placed({
       ...order,
       source: this.canSignIn ? 'legacy' : 'store',
       orderPageUrl: isOpenableAddress(order.orderPageUrl) ? order.orderPageUrl : '',
-      shop: {
-        id: network ? Number(app.network.wooCurrentNetworkSiteId) || 0 : 0,
-        url: this.storeSite(),
-        name: network ? app.network.wooCurrentNetworkSiteName : this.shopName,
-      },
+      shop: this.orderShop(),
       total: String(this.fullPrice),
       lines: this.orders.map((line) => ({ ...line })),
     });
+  }
+
+  /** The shop the order goes to: the network shop now shown, or the app's own. */
+  private orderShop(): { id: number; url: string; name: string } {
+    const { app } = this.deps;
+    const network = isNetworkShopCurrent(app);
+    return {
+      id: network ? Number(app.network.wooCurrentNetworkSiteId) || 0 : 0,
+      url: this.storeSite(),
+      name: network ? app.network.wooCurrentNetworkSiteName : this.shopName,
+    };
   }
 
   /** The shop took the order but its answer did not say which one: its state cannot be followed from the app. */

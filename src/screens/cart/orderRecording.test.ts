@@ -97,6 +97,42 @@ describe('orders placed from the cart', () => {
     expect(asked.searchParams.get('needed')).toBe('orders/state');
   });
 
+  it("list a signed-in customer's orders from the shop once each, and fill the form from the saved address", async () => {
+    const { ctrl, ports, book } = setUp(orderAnswer({ id: 55, order_key: 'wc_order_55' }));
+    const shopOrder = (id: number, status: string, placed: string) => ({
+      id,
+      number: String(id),
+      status,
+      created_at: placed,
+      total: '320000',
+      order_key: `wc_order_${id}`,
+      line_items: [{ product_id: 8, parent_id: 0, name: 'جوراب', quantity: 2 }],
+    });
+    ports.bridge.on('customers%2Faccount', {
+      kind: 'answer',
+      json: {
+        status: 'true',
+        response: {
+          customer: { id: 17, billing_address: { city: 'شیراز', address_1: 'کوچه ۳' } },
+          // The order just placed, and one placed on another device earlier and paid since.
+          orders: [
+            shopOrder(55, 'pending', '2099-01-01T00:00:00Z'),
+            shopOrder(40, 'processing', '2026-12-01T09:00:00Z'),
+          ],
+        },
+      },
+    });
+    await ctrl.createOrder();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(book.list().map((order) => ({ id: order.orderId, state: order.state }))).toEqual([
+      { id: 55, state: 'pending' },
+      { id: 40, state: 'paid' },
+    ]);
+    expect(book.secretOf('https://shop.example#40')).toMatchObject({ key: 'wc_order_40', email: 'a@shop.test' });
+    expect(book.find('https://shop.example#40')).toMatchObject({ itemCount: 2, lines: [{ id: 8, quantity: 2 }] });
+    expect(ctrl.userInfo).toMatchObject({ city: 'شیراز', address_1: 'کوچه ۳' });
+  });
+
   it('an answer without the order id records nothing and says the state is unknown, with the contact page', async () => {
     const { ctrl, ports, book, watched } = setUp(orderAnswer({}));
     ports.popups.answer(CONTACT_BUTTON);

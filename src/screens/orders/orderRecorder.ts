@@ -3,10 +3,11 @@
  * payment page opens the return from it is watched. An answer that does not say which order it is (no id or
  * no key) is not recorded, since nothing could ever be read back about it.
  */
+import type { AccountOrder } from '../../core/checkout';
 import { formatPrice } from '../../core/money';
 import type { CartItem } from '../cart/cartStore';
 import { orderRef, type OrderBook, type OrderShop, type OrderSource } from './orderBook';
-import type { OrderState } from './orderState';
+import { stateOfStatus, type OrderState } from './orderState';
 import type { PaymentReturn } from './paymentReturn';
 
 export interface PlacedOrder {
@@ -30,6 +31,11 @@ export interface OrderRecorder {
   placed(order: PlacedOrder): string | null;
   /** The order's payment page was opened: its outcome is asked for when the app is in front again. */
   paymentOpened(ref: string): void;
+  /**
+   * The signed-in customer's orders as their shop lists them: those this device has not recorded are added, and
+   * those it has take the shop's state, so an order is listed once whichever device placed it.
+   */
+  fromShop(shop: OrderShop, email: string, orders: AccountOrder[]): void;
 }
 
 function orderIdOf(value: unknown): number | null {
@@ -67,6 +73,41 @@ export function createOrderRecorder(
     },
     paymentOpened(ref) {
       watch.paymentOpened(ref);
+    },
+    fromShop(shop, email, orders) {
+      const checkedAt = now().toISOString();
+      for (const order of orders) {
+        const ref = orderRef({ shop, orderId: order.orderId });
+        if (book.find(ref)) {
+          book.updateState(ref, stateOfStatus(order.status), checkedAt);
+          continue;
+        }
+        const lines: CartItem[] = order.lines.map((line) => ({
+          id: line.id,
+          selectedVariations: '',
+          parent_id: line.parentId,
+          title: line.name,
+          price: '',
+          regular_price: '',
+          thumb: '',
+          quantity: line.quantity,
+          network: shop.id,
+        }));
+        const record = {
+          shop,
+          source: 'legacy' as const,
+          orderId: order.orderId,
+          number: order.number,
+          placedAt: order.placedAt || checkedAt,
+          total: formatPrice(order.total, currency),
+          itemCount: lines.reduce((sum, line) => sum + line.quantity, 0),
+          state: stateOfStatus(order.status),
+          checkedAt,
+          lines,
+        };
+        const { orderKey: key, paymentUrl, orderPageUrl } = order;
+        book.record(record, { key, email, paymentUrl, orderPageUrl });
+      }
     },
   };
 }
