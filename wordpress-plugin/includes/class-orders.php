@@ -17,6 +17,9 @@ final class Shop_App_Bridge_Orders {
 	/** Order meta: a hash of the customer's order attempt id. */
 	const ATTEMPT_META = '_shop_app_bridge_attempt';
 
+	/** How many of the customer's latest orders a repeated attempt is looked for among. */
+	const RECENT_ORDERS = 20;
+
 	/** An order attempt id as the app makes one; any other text is no attempt id. */
 	const ATTEMPT_PATTERN = '/^[A-Za-z0-9_-]{16,64}$/';
 
@@ -211,21 +214,24 @@ final class Shop_App_Bridge_Orders {
 		if ( '' === $attempt_hash ) {
 			return null;
 		}
+		// A retry follows its first try within minutes: the customer's latest orders are enough, and reading the
+		// meta here works alike in both order storages.
 		$orders = wc_get_orders(
 			array(
 				'customer_id' => $customer_id,
-				'limit'       => 1,
+				'limit'       => self::RECENT_ORDERS,
 				'type'        => 'shop_order',
 				'status'      => 'any',
-				'meta_query'  => array( // phpcs:ignore WordPress.DB.SlowDBQuery -- only the customer's own orders are looked at.
-					array(
-						'key'   => self::ATTEMPT_META,
-						'value' => $attempt_hash,
-					),
-				),
+				'orderby'     => 'date',
+				'order'       => 'DESC',
 			)
 		);
-		return $orders ? $orders[0] : null;
+		foreach ( $orders as $order ) {
+			if ( hash_equals( $attempt_hash, (string) $order->get_meta( self::ATTEMPT_META ) ) ) {
+				return $order;
+			}
+		}
+		return null;
 	}
 
 	/**

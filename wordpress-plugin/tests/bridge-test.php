@@ -183,6 +183,8 @@ $first   = $t->order( $alice, $alice_id, $spent, array( array( 'product_id' => $
 // The app sends a retry as it sent the first try, with the order key the first one used up.
 $again   = $t->order( $alice, $alice_id, $spent, array( array( 'product_id' => $free, 'quantity' => 1 ) ), array( 'order_attempt' => $attempt ) );
 $t->check( 'the second answers the first order', $again, array( 'status' => 'true', 'app_order_key' => $first['app_order_key'] ?? 'none', 'response' => array( 'order' => array( 'id' => $first['response']['order']['id'] ?? 'none' ) ) ) );
+$next = $t->order( $alice, $alice_id, $key(), array( array( 'product_id' => $free, 'quantity' => 1 ) ), array( 'order_attempt' => 'next-' . $attempt ) );
+$t->truthy( 'the same customer\'s next attempt makes a new order', ( $next['response']['order']['id'] ?? 0 ) > 0 && $next['response']['order']['id'] !== $first['response']['order']['id'] );
 $other = $t->order( $bob, $bob_made['response']['customer']['id'], $bob_key, array( array( 'product_id' => $free, 'quantity' => 1 ) ), array( 'order_attempt' => $attempt ) );
 $t->truthy( 'another customer\'s same attempt id makes their own order', ( $other['response']['order']['id'] ?? 0 ) > 0 && $other['response']['order']['id'] !== $first['response']['order']['id'] );
 
