@@ -6,7 +6,10 @@ import {
   persianDigitTests,
   priceRangeTests,
   productPageTests,
+  SHOPS_SCREEN,
   sortTests,
+  tapTargetTests,
+  webPageTests,
   wishlistTests,
 } from './support/shopperRoad';
 
@@ -20,3 +23,5 @@ productPageTests();
 test.describe('wishlist', () => {
   wishlistTests();
 });
+tapTargetTests([SHOPS_SCREEN]);
+webPageTests();

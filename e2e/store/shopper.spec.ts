@@ -7,6 +7,8 @@ import {
   priceRangeTests,
   productPageTests,
   sortTests,
+  tapTargetTests,
+  webPageTests,
   wishlistTests,
 } from '../support/shopperRoad';
 
@@ -20,3 +22,5 @@ productPageTests();
 test.describe('wishlist', () => {
   wishlistTests();
 });
+tapTargetTests();
+webPageTests();

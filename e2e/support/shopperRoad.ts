@@ -4,14 +4,16 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { categoryLink, encodeLink, productLink, searchLink } from '../../src/core/appLink';
-import { expect, mainView, test } from '../fixtures';
+import { expect, mainView, openFirstPage, test } from '../fixtures';
 
-type Shop = { url: string };
+type Shop = Parameters<typeof openFirstPage>[1];
 
 const display = { layout: '', content_classes: '' };
 // Simple products of the demo shop's seed.
 export const JEANS = { id: 6, title: 'شلوار جین', price: 1650000 };
 export const SOCKS = { id: 8, title: 'جوراب نخی بسته سه‌تایی', price: 160000 };
+/** The about page's address id, as the side menu opens it. */
+const ABOUT_PAGE_ID = 'xn-ymcbb8amc5nqa';
 export const FLASH_TITLE = 'فلش مموری ۶۴ گیگ';
 
 export function shownPage(page: Page): Locator {
@@ -364,5 +366,191 @@ export function wishlistTests(): void {
       .click();
     await expect(wished).toHaveCount(1);
     await context.setOffline(false);
+  });
+}
+
+/** Every tap target on screen smaller than 44×44 px, named by its class or text. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = [
+      'button',
+      'a[href]',
+      '[role="button"]',
+      'ion-button',
+      'select',
+      'input:not([type=hidden]):not([type=checkbox]):not([type=radio])',
+      'textarea',
+      'label:has(input[type=checkbox])',
+    ].join(',');
+    const roots = [
+      ...document.querySelectorAll('#mainContent .ion-page:not(.ion-page-hidden)'),
+      ...document.querySelectorAll('ion-header, ion-alert, .in-order, #zorimosocialmenu, .list-choice__backdrop'),
+    ];
+    const small: string[] = [];
+    const seen = new Set<Element>();
+    for (const root of roots) {
+      for (const el of root.querySelectorAll(selector)) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        // The shop's own HTML and read-only stars are no controls of the app; a button inside an ion-button is its own.
+        if (el.closest('.product-screen__description, .star-rating--read-only, [aria-hidden="true"], .ion-page-hidden'))
+          continue;
+        if (el.parentElement?.closest('ion-button')) continue;
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.pointerEvents === 'none')
+          continue;
+        if (box.width < 43.5 || box.height < 43.5) {
+          const name = (el.getAttribute('data-action') ?? el.className.toString()) || el.tagName;
+          small.push(`${name.trim().split(/\s+/)[0]} ${Math.round(box.width)}×${Math.round(box.height)}`);
+        }
+      }
+    }
+    return small;
+  });
+}
+
+type ScreenOpener = { name: string; open: (page: Page, shop: Shop) => Promise<void> };
+
+/** The network's shops, in a build for a store network (the legacy demo). */
+export const SHOPS_SCREEN: ScreenOpener = {
+  name: 'the shops of the network',
+  open: async (page, shop) => {
+    await page.goto(`${shop.url}/#/nav/woocommerce-v2/network/${encodeLink({})}`);
+    await expect(shownPage(page).locator('[data-action]').first()).toBeVisible();
+  },
+};
+
+export function tapTargetTests(more: ScreenOpener[] = []): void {
+  const screens: ScreenOpener[] = [
+    ...more,
+    {
+      name: 'the first page',
+      open: async (page, shop) => {
+        await page.goto(`${shop.url}/`);
+        await expect(mainView(page).locator('[data-product-id]').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'the side menu',
+      open: async (page, shop) => {
+        await page.goto(`${shop.url}/`);
+        await page.locator('[data-action="openZorimoSocialMenu"]').click();
+        await expect(page.locator('#zorimosocialmenu')).toBeInViewport();
+        await page.waitForTimeout(400);
+      },
+    },
+    {
+      name: 'the search popup',
+      open: async (page, shop) => {
+        await page.goto(`${shop.url}/`);
+        await expect(mainView(page).locator('[data-product-id]').first()).toBeVisible();
+        await page.evaluate(() => (window as unknown as { doSearchBtnWoo(): void }).doSearchBtnWoo());
+        await expect(page.locator('ion-alert')).toBeVisible();
+        await page.waitForTimeout(300);
+      },
+    },
+    {
+      name: 'the categories',
+      open: async (page, shop) => {
+        await page.goto(`${shop.url}/#/nav/woocommerce-v2/categories/${encodeLink(display)}`);
+        await expect(shownPage(page).locator('.categories-screen__count').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'a category with its sort sheet',
+      open: async (page, shop) => {
+        const screen = await openCategory(page, shop, 'clothing', 'پوشاک');
+        await screen.locator('[data-action="openSort"]').click();
+      },
+    },
+    {
+      name: 'search results',
+      open: async (page, shop) => {
+        await page.goto(`${shop.url}/#/nav/woocommerce-v2/search/${encodeLink(searchLink(display, 'کفش'))}`);
+        await expect(shownPage(page).locator('.product-card').first()).toBeVisible();
+      },
+    },
+    { name: 'a product', open: async (page, shop) => void (await openProduct(page, shop, JEANS)) },
+    {
+      name: 'the cart',
+      open: async (page, shop) => {
+        const jeans = await openProduct(page, shop, JEANS);
+        await jeans.locator(`#wooAddToCard${JEANS.id}`).click();
+        await openCart(page);
+        await expect(shownPage(page).locator('[data-cart-id]')).toHaveCount(1);
+      },
+    },
+    {
+      name: 'the order sheet',
+      open: async (page, shop) => {
+        const jeans = await openProduct(page, shop, JEANS);
+        await jeans.locator(`#wooAddToCard${JEANS.id}`).click();
+        await openCart(page);
+        await page.locator('[data-action="openModal"]').click();
+        await expect(page.locator('.in-order [role="dialog"]')).toBeVisible();
+        await page.waitForTimeout(500);
+      },
+    },
+    {
+      name: 'the orders',
+      open: async (page, shop) => {
+        await page.goto(`${shop.url}/#/nav/woocommerce-v2/orders/${encodeLink({})}`);
+        await expect(shownPage(page).locator('ion-content')).toBeVisible();
+      },
+    },
+    {
+      name: 'the wishlist',
+      open: async (page, shop) => {
+        await page.goto(`${shop.url}/#/nav/woocommerce-v2/wishlist/${encodeLink({})}`);
+        await expect(shownPage(page).locator('.wishlist-screen')).toBeVisible();
+      },
+    },
+    {
+      name: 'the about page',
+      open: async (page, shop) => {
+        await page.goto(`${shop.url}/#/nav/${ABOUT_PAGE_ID}`);
+        await expect(shownPage(page).locator('[data-action="openInBrowser"]')).toBeVisible();
+      },
+    },
+  ];
+
+  for (const { name, open } of screens) {
+    test(`every tap target is at least 44×44 px: ${name}`, async ({ page, shop }) => {
+      await open(page, shop);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  }
+}
+
+export function webPageTests(): void {
+  test('an embedded page that refuses to be framed is offered for the browser instead of a blank frame', async ({
+    page,
+    context,
+    shop,
+  }) => {
+    shop.inspect.spoilAnswers({
+      matches: ({ path }) => path === '/about',
+      answer: {
+        status: 200,
+        headers: { 'x-frame-options': 'DENY', 'content-type': 'text/html' },
+        body: '<p>درباره ما</p>',
+      },
+    });
+    await page.goto(`${shop.url}/#/nav/${ABOUT_PAGE_ID}`);
+    const refused = shownPage(page).locator('.web-page__refused');
+    await expect(refused).toBeVisible();
+    await expect(shownPage(page).locator('iframe')).toHaveCount(0);
+    const opened = context.waitForEvent('page');
+    await refused.locator('[data-action="openRefusedInBrowser"]').click();
+    expect((await opened).url()).toBe(`${shop.url}/about`);
+  });
+
+  test('an embedded page that may be framed is shown, with the browser still offered', async ({ page, shop }) => {
+    await page.goto(`${shop.url}/#/nav/${ABOUT_PAGE_ID}`);
+    await expect(shownPage(page).locator('iframe.web-page__frame')).toBeVisible();
+    await expect(shownPage(page).locator('[data-action="openInBrowser"]')).toBeVisible();
+    await expect(shownPage(page).locator('.web-page__refused')).toHaveCount(0);
   });
 }
