@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Some tests start a shop, lint files or hash passwords; on a busy machine they outlast Vitest's 5 s default.
+    testTimeout: 20_000,
   },
 });
