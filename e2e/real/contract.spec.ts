@@ -262,6 +262,26 @@ async function run(subject: Subject): Promise<Record<string, Compared>> {
     await store.send('/cart/add-item', 'POST', { id: subject.simple, quantity: 2 }),
     CART_MEMBERS,
   );
+  out['POST /cart/update-customer'] = compared(
+    await store.send('/cart/update-customer', 'POST', {
+      billing_address: { ...ADDRESS, email: 'rates@example.ir' },
+      shipping_address: ADDRESS,
+    }),
+    [
+      ...CART_MEMBERS,
+      'shipping_rates[].package_id',
+      'shipping_rates[].shipping_rates[].rate_id',
+      'shipping_rates[].shipping_rates[].name',
+      'shipping_rates[].shipping_rates[].price',
+      'shipping_rates[].shipping_rates[].method_id',
+      'shipping_rates[].shipping_rates[].selected',
+      'shipping_rates[].shipping_rates[].currency_minor_unit',
+    ],
+  );
+  out['POST /cart/apply-coupon unknown'] = compared(
+    await store.send('/cart/apply-coupon', 'POST', { code: 'no-such-coupon' }),
+    ERROR_MEMBERS,
+  );
   out['POST /cart/add-item own attribute by label'] = compared(
     await store.send('/cart/add-item', 'POST', {
       id: subject.customVariable,
