@@ -9,7 +9,7 @@ import App from '../App.vue';
 import { withEarlyAnswer, type EarlyRequest } from '../boot/earlyProducts';
 import { createAppState, isNetworkShopCurrent } from '../core/appState';
 import { Wishlist } from '../screens/wishlist/wishlist';
-import { createAppPorts } from '../platform/createPorts';
+import { createAppPorts } from './createPorts';
 import { insideNativeShell } from '../platform/nativeShell';
 import { bridgeCheckout } from '../services/bridgeCheckout';
 import { httpBridge } from '../services/bridgeHttp';

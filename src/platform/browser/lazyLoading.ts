@@ -1,9 +1,8 @@
 /**
  * The loading overlay, its Ionic component fetched on the first show; a hide before it arrives cancels it. While
- * the start-up shell stands over the app the overlay would be hidden beneath it, so the first one waits for the
- * shell to go: a first page whose products come in time never makes one.
+ * the start-up shell stands over the app the overlay would be hidden beneath it, so the first one waits until
+ * `seen` says the app is in view (the shell gives it): a first page whose products come in time never makes one.
  */
-import { whenBootShellGone } from '../../boot/bootShell';
 import type { LoadingOverlay } from '../ports';
 
 export class LazyLoading implements LoadingOverlay {
@@ -14,7 +13,7 @@ export class LazyLoading implements LoadingOverlay {
   constructor(
     private readonly load: () => Promise<LoadingOverlay> = () =>
       import('./ionicLoading').then(({ IonicLoading }) => new IonicLoading()),
-    private readonly seen: (then: () => void) => void = whenBootShellGone,
+    private readonly seen: (then: () => void) => void = (then) => then(),
   ) {}
 
   show(options?: { backdrop?: boolean }): void {

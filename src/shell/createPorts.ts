@@ -1,23 +1,26 @@
-/** Chooses the adapters for the platform the app runs on and waits until each has read what it keeps. */
+/**
+ * Chooses the adapters for the platform the app runs on and waits until each has read what it keeps: wiring, so it
+ * belongs to the shell, which alone sees the start-up shell and the offline store beside the adapters.
+ */
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
-import type { CartBadges, PlatformPorts } from './ports';
+import type { CartBadges, PlatformPorts } from '../platform/ports';
 import { whenBootShellGone } from '../boot/bootShell';
-import { BrowserCredentials } from './browser/browserCredentials';
+import { BrowserCredentials } from '../platform/browser/browserCredentials';
 import {
   addressEnvironment,
   deviceOnline,
   browserOpenOutside,
   browserToasts,
   documentHeaders,
-} from './browser/browserPorts';
-import { BrowserStore } from './browser/browserStore';
-import { fetchHttp } from './browser/fetchHttp';
-import { webShare } from './browser/webShare';
-import { LazyLoading } from './browser/lazyLoading';
-import { LazyPopups } from './browser/lazyPopups';
-import { insideNativeShell } from './nativeShell';
-import { RouterNavigation } from './browser/routerNavigation';
+} from '../platform/browser/browserPorts';
+import { BrowserStore } from '../platform/browser/browserStore';
+import { fetchHttp } from '../platform/browser/fetchHttp';
+import { webShare } from '../platform/browser/webShare';
+import { LazyLoading } from '../platform/browser/lazyLoading';
+import { LazyPopups } from '../platform/browser/lazyPopups';
+import { insideNativeShell } from '../platform/nativeShell';
+import { RouterNavigation } from '../platform/browser/routerNavigation';
 
 /** What the shell hands the adapters: the router, Ionic's router over it, and the frame's cart badges. */
 export interface PortsSetting {
@@ -36,7 +39,7 @@ function whenStarted(run: () => void): void {
 
 export async function createAppPorts({ router, ionRouter, badges }: PortsSetting): Promise<PlatformPorts> {
   const popups = new LazyPopups();
-  const loading = new LazyLoading();
+  const loading = new LazyLoading(undefined, whenBootShellGone);
   // The overlays' components stay off the first page's path, yet are at hand for a popup made offline.
   whenStarted(() => {
     popups.preload();
@@ -51,7 +54,7 @@ export async function createAppPorts({ router, ionRouter, badges }: PortsSetting
     headers: documentHeaders,
   };
   if (insideNativeShell()) {
-    const native = await import('./native/nativePorts');
+    const native = await import('../platform/native/nativePorts');
     const adapters = native.nativeAdapters();
     await Promise.all([adapters.store.ready(), adapters.credentials.ready()]);
     // No service worker in the shell: its catalogue answers are kept for offline use by the same rule here.
