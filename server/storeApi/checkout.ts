@@ -15,6 +15,7 @@ import { EMPTY_ADDRESS, GATEWAYS, type PricedLine, type StoreCart } from './cart
 import { addressFaults, formatState, type AddressFault } from './addressSchema';
 import { StoreError } from './http';
 import type { Address, CartSession } from './session';
+import { isRecord } from '../../src/core/isRecord';
 
 const ADDRESS_FIELDS = CORE_ADDRESS_FIELDS.filter((field): field is keyof Address => field !== 'email');
 
@@ -33,10 +34,6 @@ const REQUIRED: Array<[keyof Address, string]> = [
 function orderKey(): string {
   const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
   return `wc_order_${Array.from({ length: 13 }, () => letters[randomInt(letters.length)]).join('')}`;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** An address object as the schema cleans it: known fields only, texts trimmed, country upper case. */
@@ -135,10 +132,10 @@ export class StoreCheckout {
       });
     }
     const invalid = (name: string, code: string, message: string) => invalidParams({ [name]: [{ code, message }] });
-    if (!isObject(params.billing_address)) {
+    if (!isRecord(params.billing_address)) {
       throw invalid('billing_address', 'rest_invalid_type', 'billing_address is not of type object.');
     }
-    if (params.shipping_address !== undefined && !isObject(params.shipping_address)) {
+    if (params.shipping_address !== undefined && !isRecord(params.shipping_address)) {
       throw invalid('shipping_address', 'rest_invalid_type', 'shipping_address is not of type object.');
     }
     const billing = readAddress(params.billing_address, true);
@@ -146,13 +143,13 @@ export class StoreCheckout {
     if (billing.email !== '' && !wooValidateEmail(billing.email)) {
       billingFaults.push({ code: 'invalid_email', message: 'The provided email address is not valid' });
     }
-    const shipping = isObject(params.shipping_address)
+    const shipping = isRecord(params.shipping_address)
       ? readAddress(params.shipping_address, false)
       : { ...billing, email: undefined };
     delete shipping.email;
     const faults: Record<string, AddressFault[]> = {};
     if (billingFaults.length > 0) faults.billing_address = billingFaults;
-    if (isObject(params.shipping_address) && addressFaults(shipping).length > 0)
+    if (isRecord(params.shipping_address) && addressFaults(shipping).length > 0)
       faults.shipping_address = addressFaults(shipping);
     if (Object.keys(faults).length > 0) throw invalidParams(faults);
     return { billing, shipping };

@@ -4,6 +4,7 @@
  * currency of impossible decimals) shows as "—", never as a number.
  */
 import { toPersianDigits } from './digits';
+import { isRecord } from './isRecord';
 
 /** What a price that is not a number shows. */
 export const NO_PRICE = '—';
@@ -27,10 +28,6 @@ export interface PriceCurrency {
 
 /** WooCommerce's Iranian currency codes carry a symbol the shopper does not read; their Persian names instead. */
 const LABELS: Readonly<Record<string, string>> = { IRR: 'ریال', IRT: 'تومان', IRHR: 'هزار ریال', IRHT: 'هزار تومان' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A minor unit WooCommerce could mean: a whole number from 0 to 6; anything else is null. */
 export function minorUnitOf(value: unknown): number | null {

@@ -8,6 +8,7 @@ import type { AccountOrder, OrderReadBack, ShopAccount } from '../core/checkout'
 import type { BridgeHttp, BridgeResult } from '../platform/ports';
 import { BRIDGE_PATH, type BridgeKeys, type SignInForm } from './bridgeRequests';
 import { percentEncode } from './percentEncode';
+import { isRecord } from '../core/isRecord';
 
 function keyedRequest(base: string, arg2: unknown, needed: string, keys: BridgeKeys): string {
   const params: Array<[string, string]> = [
@@ -35,9 +36,7 @@ export function customerAccountUrl(base: string, signIn: SignInForm, keys: Bridg
 export type OrderStateAnswer = OrderReadBack;
 
 function record(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isRecord(value) ? value : null;
 }
 
 function text(value: unknown, limit = 500): string {

@@ -6,6 +6,7 @@ import { ACCOUNT_FIELDS, type AccountForm } from '../core/account';
 import { normalizeLetters } from '../core/letters';
 import type { BridgeResult } from '../platform/ports';
 import { percentEncode } from './percentEncode';
+import { isRecord } from '../core/isRecord';
 
 /** Appended unchanged to a shop site's base address to reach its bridge. */
 export const BRIDGE_PATH = '/?zorimo_api=woocommerce';
@@ -116,9 +117,7 @@ export type OrderAnswer =
   | { ok: false; connection: false; status?: number };
 
 function record(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isRecord(value) ? value : null;
 }
 
 function isId(value: unknown): value is number | string {

@@ -7,6 +7,7 @@
  */
 import type { CartBadges, KeyValueStore } from '../../platform/ports';
 import type { PriceCurrency } from '../../core/money';
+import { isRecord } from '../../core/isRecord';
 
 export const CART_KEY = 'wooCartProducts';
 export const COUNT_KEY = 'wooCartCount';
@@ -41,14 +42,10 @@ export interface CartItem {
 
 export type Cart = Record<string, CartItem>;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The stored cart; a missing or damaged value reads as the empty cart. */
 export function readCart(store: KeyValueStore): Cart {
   const cart = store.getObject<unknown>(CART_KEY);
-  return isPlainObject(cart) ? (cart as Cart) : {};
+  return isRecord(cart) ? (cart as Cart) : {};
 }
 
 export function writeCart(store: KeyValueStore, cart: Cart): void {
@@ -64,7 +61,7 @@ export function numericKeys(object: object): string[] {
 export function cartEntries(cart: Cart): CartItem[] {
   return numericKeys(cart)
     .map((key) => cart[key])
-    .filter(isPlainObject) as CartItem[];
+    .filter(isRecord) as CartItem[];
 }
 
 /** The cart has an entry under the id (compared as text, so 12 finds "12"). */
@@ -78,7 +75,7 @@ export function inObjectNetwork(cart: Cart, shopId: unknown): boolean {
 }
 
 export function isEmpty(object: unknown): boolean {
-  return !isPlainObject(object) || Object.keys(object).length === 0;
+  return !isRecord(object) || Object.keys(object).length === 0;
 }
 
 function storedCount(store: KeyValueStore): number {
@@ -120,7 +117,7 @@ export function setEntryQuantity(store: KeyValueStore, id: unknown, quantity: un
   const cart = readCart(store);
   const key = String(id);
   const entry = cart[key];
-  if (!inObject(cart, key) || !isPlainObject(entry)) return null;
+  if (!inObject(cart, key) || !isRecord(entry)) return null;
   const held = cartQuantity(entry.quantity);
   const next = cartQuantity(quantity);
   if (held === next && entry.quantity === held) return held;
@@ -147,7 +144,7 @@ function parseCart(text: string | null): Cart {
   if (text === null || text === '') return {};
   try {
     const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? (value as Cart) : {};
+    return isRecord(value) ? (value as Cart) : {};
   } catch {
     return {};
   }
@@ -187,10 +184,10 @@ export function clearCart(store: KeyValueStore, badges: CartBadges): void {
  */
 export function termsByAttributeName(selection: SelectionMap | '' | undefined): Record<string, string> {
   const terms: Record<string, string> = {};
-  if (!isPlainObject(selection)) return terms;
+  if (!isRecord(selection)) return terms;
   for (const key of numericKeys(selection)) {
     const term = selection[key];
-    if (isPlainObject(term)) terms[String(term.baseName)] = String(term.name);
+    if (isRecord(term)) terms[String(term.baseName)] = String(term.name);
   }
   return terms;
 }

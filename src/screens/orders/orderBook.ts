@@ -6,6 +6,7 @@
 import type { CredentialStore, KeyValueStore } from '../../platform/ports';
 import type { CartItem } from '../cart/cartStore';
 import { type OrderState } from './orderState';
+import { isRecord } from '../../core/isRecord';
 
 export const ORDERS_KEY = 'wooOrders';
 const MAX_ORDERS = 100;
@@ -53,10 +54,6 @@ export function orderRef(order: Pick<OrderRecord, 'shop' | 'orderId'>): string {
 }
 
 const secretKey = (ref: string) => `wooOrderSecret:${ref}`;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isOrderRecord(value: unknown): value is OrderRecord {
   return (

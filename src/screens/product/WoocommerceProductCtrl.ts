@@ -38,6 +38,7 @@ import {
 } from '../cart/cartStore';
 import type { ProductPage, VariationSelectorChange } from './productPage';
 import { readOnlyRating, type RatingConfig } from './ratingConfig';
+import { isRecord } from '../../core/isRecord';
 
 export interface ProductCtrlDeps {
   app: AppState;
@@ -101,10 +102,6 @@ export function matchingVariation(variations: readonly Variation[], chosen: read
     }
   }
   return best;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export class WoocommerceProductCtrl {

@@ -5,10 +5,10 @@
  */
 import { formatPrice, NO_PRICE, type PriceCurrency } from '../../core/money';
 import { toPersianDigits } from '../../core/digits';
+import { isRecord } from '../../core/isRecord';
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export const OUT_OF_STOCK_TEXT = 'ناموجود';

@@ -4,11 +4,8 @@
  */
 import type { AttributeTerm, ListFacets, ShopAttribute } from '../../core/catalogue';
 import { fromMinorUnits } from './storeReader';
+import { isRecord } from '../../core/isRecord';
 
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function count(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;

@@ -4,6 +4,7 @@
  */
 import { MISSING, WRONG, ordered, type FieldErrors, type FormField } from '../../core/addressRules';
 import type { StoreError } from './storeRequest';
+import { isRecord } from '../../core/isRecord';
 
 export const STORE_MESSAGES = {
   tryAgain: 'خطا لطفا دوباره تلاش کنید.',
@@ -48,10 +49,6 @@ const FIELD_NAMES: Array<[RegExp, string, FormField]> = [
   [/company/i, 'شرکت', 'company'],
   [/password/i, 'گذرواژه', 'password'],
 ];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Every text found in a refusal's params and details, where WooCommerce names the fields at fault. */
 function fieldTexts(data: Record<string, unknown>): string[] {

@@ -17,15 +17,12 @@ import type {
 } from '../../core/catalogue';
 import { minorUnitOf, readPrice, storeCurrency } from '../../core/money';
 import { plainText } from '../../core/plainText';
+import { isRecord } from '../../core/isRecord';
 
 type Json = Record<string, unknown>;
 
 const ok = <T>(value: T): ReadResult<T> => ({ ok: true, value });
 const refused = <T>(reason: string): ReadResult<T> => ({ ok: false, reason });
-
-function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function records(value: unknown): Json[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];

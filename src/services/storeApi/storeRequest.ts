@@ -4,6 +4,7 @@
  */
 import type { HttpAnswer, HttpRequest, SendHttp } from '../../platform/ports';
 import { isTimedOut } from '../../platform/requestTimes';
+import { isRecord } from '../../core/isRecord';
 
 export const STORE_API_ROOT = '/wp-json/wc/store/v1/';
 
@@ -21,10 +22,6 @@ export type StoreResult =
   | { kind: 'error'; headers: Record<string, string>; error: StoreError }
   /** No answer came; `timedOut` when one began but did not end within the request's time limit. */
   | { kind: 'connection'; timedOut?: boolean };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The Store API root of a shop site, e.g. "https://shop.example/wp-json/wc/store/v1/". */
 export function storeApiRoot(site: string): string {
