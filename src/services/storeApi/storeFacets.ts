@@ -6,7 +6,6 @@ import type { AttributeTerm, ListFacets, ShopAttribute } from '../../core/catalo
 import { fromMinorUnits } from './storeReader';
 import { isRecord } from '../../core/isRecord';
 
-
 function count(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
