@@ -301,4 +301,52 @@ $with_picture = $t->legacy_get( "/products/{$free}", $reader['consumer_key'], $r
 $t->check( 'each picture names its thumbnail and medium sizes', $with_picture['sizes'] ?? null, array( 'thumbnail' => array( 'width' => 150, 'height' => 150 ), 'medium' => array( 'width' => 300 ) ) );
 $t->truthy( 'at addresses of their own', str_contains( (string) ( $with_picture['sizes']['thumbnail']['src'] ?? '' ), '-150x150.png' ) );
 
+$t->section( 'the settings page' );
+// What wp-admin loads before a page of its menu.
+require_once ABSPATH . 'wp-admin/includes/template.php';
+// wp_die() ends a request; here it becomes an exception that names why.
+add_filter( 'wp_die_handler', static fn() => static function ( $message ) { throw new RuntimeException( is_string( $message ) ? $message : 'died' ); } );
+$render = static function () {
+	ob_start();
+	try {
+		Shop_App_Bridge_Admin_Page::render();
+		return array( 'died' => false, 'page' => ob_get_clean() );
+	} catch ( RuntimeException $e ) {
+		ob_end_clean();
+		return array( 'died' => true, 'page' => '' );
+	}
+};
+$manager = wp_insert_user( array( 'user_login' => "manager-{$run}", 'user_pass' => wp_generate_password(), 'role' => 'shop_manager', 'user_email' => "manager-{$run}@example.com" ) );
+$pages   = array(
+	'a customer may not open it'                 => array( $bob_made['response']['customer']['id'], false, true ),
+	'a shop manager may not post without a nonce' => array( $manager, false, true ),
+	'a shop manager with the nonce makes a key'   => array( $manager, true, false ),
+);
+$keys_before = (int) $wpdb->get_var( "SELECT COUNT(*) FROM {$wpdb->prefix}woocommerce_api_keys" ); // phpcs:ignore WordPress.DB
+$made_page   = '';
+foreach ( $pages as $name => list( $user, $nonce, $dies ) ) {
+	wp_set_current_user( $user );
+	$_SERVER['REQUEST_METHOD']         = 'POST';
+	$_POST                             = array( 'shop_app_bridge_action' => 'new_catalogue_key' );
+	$_REQUEST                          = $_POST;
+	if ( $nonce ) {
+		$_POST['_wpnonce']    = wp_create_nonce( Shop_App_Bridge_Admin_Page::NONCE );
+		$_REQUEST['_wpnonce'] = $_POST['_wpnonce'];
+	}
+	$result = $render();
+	$t->check( $name, array( 'refused' => $result['died'] ), array( 'refused' => $dies ) );
+	if ( ! $dies ) {
+		$made_page = $result['page'];
+	}
+}
+$keys_after = (int) $wpdb->get_var( "SELECT COUNT(*) FROM {$wpdb->prefix}woocommerce_api_keys" ); // phpcs:ignore WordPress.DB
+$t->check( 'only the allowed request made a key', array( 'made' => $keys_after - $keys_before ), array( 'made' => 1 ) );
+preg_match( '/VITE_SHOP_CONSUMER_KEY=(ck_[0-9a-f]{40})/', $made_page, $shown );
+$t->truthy( 'the page shows the new key once, with its secret', isset( $shown[1] ) && 1 === preg_match( '/VITE_SHOP_CONSUMER_SECRET=cs_[0-9a-f]{40}/', $made_page ) );
+$_SERVER['REQUEST_METHOD'] = 'GET';
+$_POST                     = array();
+$again                     = $render();
+$t->truthy( 'and never again', ! $again['died'] && isset( $shown[1] ) && ! str_contains( $again['page'], $shown[1] ) && ! preg_match( '/cs_[0-9a-f]{40}/', $again['page'] ) );
+wp_set_current_user( 0 );
+
 exit( $t->finish() );
