@@ -31,6 +31,7 @@ global $wpdb;
 require __DIR__ . '/support.php';
 
 $t = new Bridge_Test( $site );
+echo 'Order storage: ' . ( \Automattic\WooCommerce\Utilities\OrderUtil::custom_orders_table_usage_is_enabled() ? 'HPOS (order tables)' : 'posts' ) . "\n";
 
 // ---------------------------------------------------------------------------------------------------------------
 // Fixtures: a key pair of our own, products of every kind the app orders, and two customers.
