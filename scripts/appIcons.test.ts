@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -23,6 +23,14 @@ describe('readLogo', () => {
     expect(served).toBe(demoShopLogo());
     expect((await readLogo({ iconFile: '', logo: '' }, dir)).toString()).toBe(served);
     expect((await readLogo({ iconFile: '', logo: `${server.url}/images/shop/0.svg` }, dir)).toString()).toBe(served);
+  });
+
+  it.each([
+    ['missing.png', /VITE_SHOP_ICON_FILE=missing.png: there is no such file/],
+    ['notes.txt', /VITE_SHOP_ICON_FILE=notes.txt: not a picture/],
+  ])('stops the build with a message naming the setting when the icon file is %s', async (iconFile, message) => {
+    writeFileSync(path.join(dir, 'notes.txt'), 'our logo is blue');
+    await expect(readLogo({ iconFile, logo: '' }, dir)).rejects.toThrow(message);
   });
 
   it('stops the build with a clear message when the logo cannot be fetched', async () => {

@@ -32,7 +32,7 @@ export function demoShopLogo(): string {
  * now), else the demo shop's own.
  */
 export async function readLogo(settings: { iconFile: string; logo: string }, root: string): Promise<Buffer> {
-  if (settings.iconFile !== '') return readFile(path.resolve(root, settings.iconFile));
+  if (settings.iconFile !== '') return readIconFile(path.resolve(root, settings.iconFile), settings.iconFile);
   if (/^https?:\/\//i.test(settings.logo)) {
     try {
       const answer = await fetch(settings.logo, { signal: AbortSignal.timeout(15_000) });
@@ -46,6 +46,22 @@ export async function readLogo(settings: { iconFile: string; logo: string }, roo
     }
   }
   return Buffer.from(demoShopLogo());
+}
+
+/** The local picture, checked to be one sharp can draw, so a wrong file is told by its setting's name. */
+async function readIconFile(file: string, setting: string): Promise<Buffer> {
+  let picture: Buffer;
+  try {
+    picture = await readFile(file);
+  } catch {
+    throw new Error(`VITE_SHOP_ICON_FILE=${setting}: there is no such file (${file})`);
+  }
+  try {
+    await sharp(picture).metadata();
+  } catch {
+    throw new Error(`VITE_SHOP_ICON_FILE=${setting}: not a picture (PNG, JPEG, WebP or SVG)`);
+  }
+  return picture;
 }
 
 /** Enough density that a small vector logo is drawn sharp at the largest icon size. */
