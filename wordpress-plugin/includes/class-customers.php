@@ -142,6 +142,13 @@ final class Shop_App_Bridge_Customers {
 		if ( '' === $email || '' === $password || ! is_email( $email ) ) {
 			return null;
 		}
+		if ( ! email_exists( $email ) ) {
+			// The same password check as for a known e-mail, so the time taken does not tell which e-mails exist.
+			wp_check_password( $password, self::stand_in_hash() );
+			// As WordPress's own sign-in tells a failure, for plug-ins that count them.
+			do_action( 'wp_login_failed', $email, new WP_Error( 'invalid_email' ) );
+			return null;
+		}
 		// WordPress's own sign-in, with the hooks other plug-ins (login limits, second factors) add to it.
 		$user = wp_authenticate( $email, $password );
 		if ( ! $user instanceof WP_User || strtolower( $user->user_email ) !== strtolower( $email ) || user_can( $user, 'edit_posts' ) || user_can( $user, 'manage_woocommerce' ) ) {
@@ -149,6 +156,16 @@ final class Shop_App_Bridge_Customers {
 		}
 		Shop_App_Bridge_Sign_In_Throttle::take_back( $attempt['rows'] );
 		return $user;
+	}
+
+	/** A password hash of a random password, made once, checked against when an e-mail is unknown. */
+	private static function stand_in_hash(): string {
+		$hash = (string) get_option( 'shop_app_bridge_stand_in_hash', '' );
+		if ( '' === $hash ) {
+			$hash = wp_hash_password( wp_generate_password( 32, true, true ) );
+			update_option( 'shop_app_bridge_stand_in_hash', $hash, false );
+		}
+		return $hash;
 	}
 
 	/**
