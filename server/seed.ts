@@ -11,6 +11,8 @@ import { MAIN_SHOP } from './seedMainShop';
 
 const COLOR_ATTRIBUTE_ID = 1;
 const SIZE_ATTRIBUTE_ID = 2;
+/** The default category WordPress makes; the seeded ones take the ids after it. */
+const UNCATEGORIZED_ID = 14;
 const COLOR_TERM_ID0 = 21;
 const SIZE_TERM_ID0 = 31;
 
@@ -163,6 +165,19 @@ function seedShop(db: Database.Database, seed: ShopSeed): void {
       has_image: category.image ? 1 : 0,
       menu_order: index,
     });
+  });
+
+  // Every WooCommerce shop has its default category, empty here: the legacy API lists it, the Store API hides it.
+  insertCategory.run({
+    shop_id: shop,
+    id: UNCATEGORIZED_ID,
+    name: 'Uncategorized',
+    slug: 'uncategorized',
+    parent: 0,
+    description: '',
+    display: 'default',
+    has_image: 0,
+    menu_order: -1,
   });
 
   insertAttribute.run({ shop_id: shop, id: COLOR_ATTRIBUTE_ID, name: 'رنگ', slug: 'color' });

@@ -363,10 +363,17 @@ async function run(subject: Subject): Promise<Record<string, Compared>> {
       (m) => `products[].${m}`,
     ),
   );
+  const legacyCategories = await legacy(subject, 'products/categories', []);
   out['legacy GET products/categories'] = compared(
-    await legacy(subject, 'products/categories', []),
+    legacyCategories,
     ['id', 'name', 'slug', 'parent', 'count', 'image'].map((m) => `product_categories[].${m}`),
   );
+  const uncategorized = (
+    legacyCategories.body as { product_categories?: Array<Record<string, Json>> }
+  ).product_categories?.find((c) => c.slug === 'uncategorized');
+  out['legacy GET products/categories'].members['uncategorized'] = uncategorized
+    ? `${String(uncategorized.name)}, ${String(uncategorized.count)} products`
+    : 'absent';
   out['legacy GET products/{id}/reviews'] = compared(
     await legacy(subject, `products/${subject.reviewed}/reviews`, []),
     ['id', 'review', 'rating', 'reviewer_name', 'created_at', 'verified'].map((m) => `product_reviews[].${m}`),
