@@ -1,10 +1,11 @@
 /**
  * Where the real shop's release files are: one archive of WordPress, WooCommerce and the legacy REST API plug-in,
- * in REAL_SHOP_ARCHIVE_DIR (default ../shared/real-shop/ beside the repository).
+ * in REAL_SHOP_ARCHIVE_DIR (default ../shared/real-shop/ beside the repository, or beside the local repository it
+ * was cloned from).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
@@ -13,27 +14,32 @@ export const RELEASES =
 
 export class MissingArchiveError extends Error {}
 
-/** The main checkout of a git worktree, whose neighbours the default archive folder is relative to. */
-function mainCheckout(): string | undefined {
+function git(args: string[]): string | undefined {
   try {
-    const common = execFileSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], {
+    return execFileSync('git', args, {
       cwd: REPO_ROOT,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    return resolve(common.trim(), '..');
+    }).trim();
   } catch {
     return undefined;
   }
 }
 
+/**
+ * Checkouts whose neighbours may hold the archive: this one, the main checkout of a git worktree, and the local
+ * repository a fresh clone was made from (a clone in a temporary folder has no ../shared of its own).
+ */
+function checkouts(): string[] {
+  const common = git(['rev-parse', '--path-format=absolute', '--git-common-dir']);
+  const origin = git(['remote', 'get-url', 'origin']);
+  return [REPO_ROOT, ...(common ? [resolve(common, '..')] : []), ...(origin && isAbsolute(origin) ? [origin] : [])];
+}
+
 export function archiveDir(env: NodeJS.ProcessEnv = process.env): string {
   if (env.REAL_SHOP_ARCHIVE_DIR) return resolve(REPO_ROOT, env.REAL_SHOP_ARCHIVE_DIR);
-  const beside = resolve(REPO_ROOT, '../shared/real-shop/');
-  if (existsSync(beside)) return beside;
-  const main = mainCheckout();
-  const besideMain = main && resolve(main, '../shared/real-shop/');
-  return besideMain && existsSync(besideMain) ? besideMain : beside;
+  const candidates = checkouts().map((dir) => resolve(dir, '../shared/real-shop/'));
+  return candidates.find((dir) => existsSync(dir)) ?? candidates[0];
 }
 
 /** The archive's path; throws a MissingArchiveError that says what to build and where to put it. */
