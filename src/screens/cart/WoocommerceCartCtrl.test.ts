@@ -152,11 +152,11 @@ describe('listCart', () => {
     ctrl.registered.email = 'typing@shop.test';
     ports.store.changeFromOtherTab(CART_KEY, JSON.stringify({ 9: variation, 10: plain }));
     ctrl.listCart();
-    expect([ctrl.orders.map((entry) => entry.id), ctrl.fullPrice, ctrl.registered.email]).toEqual([
-      [9, 10],
-      2700,
-      'typing@shop.test',
-    ]);
+    expect({
+      ordersMap: ctrl.orders.map((entry) => entry.id),
+      fullPrice: ctrl.fullPrice,
+      registeredEmail: ctrl.registered.email,
+    }).toEqual({ ordersMap: [9, 10], fullPrice: 2700, registeredEmail: 'typing@shop.test' });
   });
 });
 
@@ -203,7 +203,10 @@ describe('setCartPage', () => {
     const { ctrl } = setup();
     ctrl.registered = { email: 'x@y.zz', password: 'typed', remember: true };
     ctrl.setCartPage();
-    expect([ctrl.newAccount, ctrl.registered]).toEqual([true, { email: '', password: 'typed', remember: true }]);
+    expect({ newAccount: ctrl.newAccount, registered: ctrl.registered }).toEqual({
+      newAccount: true,
+      registered: { email: '', password: 'typed', remember: true },
+    });
   });
 
   it('shows the sign-in form with the stored e-mail and the remembered password', () => {
@@ -212,10 +215,10 @@ describe('setCartPage', () => {
     ports.store.setText('wooRegisteredRemember', true);
     ports.credentials.set('wooRegisteredPassword', 'secret!');
     ctrl.setCartPage();
-    expect([ctrl.newAccount, ctrl.registered]).toEqual([
-      false,
-      { email: 'me@shop.test', password: 'secret!', remember: true },
-    ]);
+    expect({ newAccount: ctrl.newAccount, registered: ctrl.registered }).toEqual({
+      newAccount: false,
+      registered: { email: 'me@shop.test', password: 'secret!', remember: true },
+    });
   });
 
   it('moves a password still found in the plain store into the secure storage', () => {
@@ -236,10 +239,10 @@ describe('setCartPage', () => {
     ports.store.setText('wooRegisteredRemember', 'false');
     ports.credentials.set('wooRegisteredPassword', 'stale');
     ctrl.setCartPage();
-    expect([ctrl.newAccount, ctrl.registered]).toEqual([
-      false,
-      { email: 'me@shop.test', password: '', remember: false },
-    ]);
+    expect({ newAccount: ctrl.newAccount, registered: ctrl.registered }).toEqual({
+      newAccount: false,
+      registered: { email: 'me@shop.test', password: '', remember: false },
+    });
   });
 });
 
@@ -258,7 +261,10 @@ describe('deleteFromCart', () => {
     });
     expect(Object.keys(ports.store.getObject(CART_KEY) as object)).toEqual(['9']);
     expect(ports.store.getText(COUNT_KEY)).toBe('1');
-    expect([ctrl.orders.map((o) => o.id), ctrl.fullPrice]).toEqual([[9], 300]);
+    expect({ ordersMap: ctrl.orders.map((o) => o.id), fullPrice: ctrl.fullPrice }).toEqual({
+      ordersMap: [9],
+      fullPrice: 300,
+    });
     expect(ports.badges.shown).toEqual([]);
   });
 
@@ -275,7 +281,11 @@ describe('deleteFromCart', () => {
     ports.popups.answer('بله');
     await ctrl.deleteFromCart(10, 'x');
     expect(ports.store.getText(CART_KEY)).toBe('{}');
-    expect([ctrl.orders, ctrl.fullPrice, ports.store.getText(COUNT_KEY)]).toEqual([[], 0, '0']);
+    expect({
+      orders: ctrl.orders,
+      fullPrice: ctrl.fullPrice,
+      storeGetTextCountKey: ports.store.getText(COUNT_KEY),
+    }).toEqual({ orders: [], fullPrice: 0, storeGetTextCountKey: '0' });
   });
 
   it('only recomputes when the entry has gone meanwhile', async () => {
@@ -296,8 +306,12 @@ describe('emptyCart', () => {
       title: 'پاک کردن سبد خرید',
       body: 'آیا مایلید سبد خرید خود را خالی کنید؟',
     });
-    expect([ports.store.has(CART_KEY), ports.store.has(COUNT_KEY), ports.badges.shown]).toEqual([false, false, ['0']]);
-    expect([ctrl.orders, ctrl.fullPrice]).toEqual([[], 2700]);
+    expect({
+      storeHasCartKey: ports.store.has(CART_KEY),
+      storeHasCountKey: ports.store.has(COUNT_KEY),
+      badgesShown: ports.badges.shown,
+    }).toEqual({ storeHasCartKey: false, storeHasCountKey: false, badgesShown: ['0'] });
+    expect({ orders: ctrl.orders, fullPrice: ctrl.fullPrice }).toEqual({ orders: [], fullPrice: 2700 });
   });
 
   it('keeps the cart on "no"', async () => {
@@ -391,7 +405,11 @@ describe('createOrder validation', () => {
     Object.assign(ctrl.userInfo, fields);
     await ctrl.createOrder();
     expect(ctrl).toMatchObject({ fieldErrors: errors, firstFieldError: Object.keys(errors)[0], fieldErrorsShown: 1 });
-    expect([popupBodies(ports), ports.bridge.urls, ports.loading.calls]).toEqual([[], [], []]);
+    expect({
+      popupBodies: popupBodies(ports),
+      bridgeUrls: ports.bridge.urls,
+      loadingCalls: ports.loading.calls,
+    }).toEqual({ popupBodies: [], bridgeUrls: [], loadingCalls: [] });
   });
 
   it('an edited field loses its mark, the others keep theirs', async () => {
@@ -459,20 +477,31 @@ describe('ordering as a new customer', () => {
       postcode: '1234567890',
       password: 'p&ss+w#rd',
     });
-    expect([param(create, 'ck'), param(create, 'cs')]).toEqual(['bk_secret', 'bs_secret']);
+    expect({ paramCk: param(create, 'ck'), paramCs: param(create, 'cs') }).toEqual({
+      paramCk: 'bk_secret',
+      paramCs: 'bs_secret',
+    });
     expect(param(order, 'arg2')).toBe(
       '{"customer_id":17,"line_items":[{"product_id":9,"variations":{"رنگ":"قرمز","اندازه":"L"},"quantity":1},' +
         '{"product_id":10,"quantity":2}]}',
     );
-    expect([param(order, 'zorimo_key'), param(order, 'e'), param(order, 'g')]).toEqual([
-      'order-key-1',
-      'new@shop.test',
-      'p&ss+w#rd',
-    ]);
+    expect({
+      paramZorimoKey: param(order, 'zorimo_key'),
+      paramE: param(order, 'e'),
+      paramG: param(order, 'g'),
+    }).toEqual({ paramZorimoKey: 'order-key-1', paramE: 'new@shop.test', paramG: 'p&ss+w#rd' });
 
     expect(ports.loading.calls).toEqual(['show', 'hide']);
-    expect([ports.store.has(CART_KEY), ports.store.has(COUNT_KEY), ports.badges.shown]).toEqual([false, false, ['0']]);
-    expect([ctrl.orders, ctrl.newAccount, ports.sheet.visible]).toEqual([[], false, false]);
+    expect({
+      storeHasCartKey: ports.store.has(CART_KEY),
+      storeHasCountKey: ports.store.has(COUNT_KEY),
+      badgesShown: ports.badges.shown,
+    }).toEqual({ storeHasCartKey: false, storeHasCountKey: false, badgesShown: ['0'] });
+    expect({ orders: ctrl.orders, newAccount: ctrl.newAccount, sheetVisible: ports.sheet.visible }).toEqual({
+      orders: [],
+      newAccount: false,
+      sheetVisible: false,
+    });
     expect(ports.store.getText('wooThisMobileEmail')).toBe('new@shop.test');
     expect(ports.store.has('wooRegisteredRemember')).toBe(false);
     expect(ctrl.registered).toMatchObject({ email: 'new@shop.test', password: 'p&ss+w#rd' });
@@ -518,7 +547,10 @@ describe('signing in', () => {
     expect(ports.store.getText('wooRegisteredRemember')).toBe('true');
     expect(ports.credentials.get('wooRegisteredPassword')).toBe('secret-1');
     expect(ports.store.has('wooRegisteredPassword')).toBe(false);
-    expect([param(ports.bridge.urls[1], 'e'), param(ports.bridge.urls[1], 'g')]).toEqual(['me@shop.test', 'secret-1']);
+    expect({ paramE: param(ports.bridge.urls[1], 'e'), paramG: param(ports.bridge.urls[1], 'g') }).toEqual({
+      paramE: 'me@shop.test',
+      paramG: 'secret-1',
+    });
     expect(param(ports.bridge.urls[1], 'arg2')).toContain('"customer_id":"17"');
   });
 
@@ -603,7 +635,11 @@ describe('failure roads', () => {
     expect(ports.loading.visible).toBe(false);
     expect(ports.store.getText(COUNT_KEY)).toBe('3');
     expect(Object.keys(ports.store.getObject(CART_KEY) as object)).toEqual(['9', '10']);
-    expect([ctrl.orders.length, ctrl.newAccount, ports.sheet.visible]).toEqual([2, newAccount, true]);
+    expect({
+      ordersLength: ctrl.orders.length,
+      newAccount: ctrl.newAccount,
+      sheetVisible: ports.sheet.visible,
+    }).toEqual({ ordersLength: 2, newAccount: newAccount, sheetVisible: true });
     expect(ports.openOutside.opened).toEqual([]);
   });
 
@@ -696,11 +732,11 @@ describe('failure roads', () => {
     ctrl.newAccount = false;
     ctrl.registered.email = 'me@shop.test';
     await ctrl.createOrder();
-    expect([ports.toasts.shown, ports.popups.alerts, popupBodies(ports)]).toEqual([
-      ['Internet ERROR'],
-      [],
-      [MESSAGES.connectionNeeded],
-    ]);
+    expect({
+      toastsShown: ports.toasts.shown,
+      popupsAlerts: ports.popups.alerts,
+      popupBodies: popupBodies(ports),
+    }).toEqual({ toastsShown: ['Internet ERROR'], popupsAlerts: [], popupBodies: [MESSAGES.connectionNeeded] });
   });
 
   it('after a registration whose order failed, stays in account-form mode with the e-mail stored', async () => {
@@ -708,7 +744,10 @@ describe('failure roads', () => {
     ports.bridge.on(CREATE, customerOk()).on(ORDER, HTML);
     fillAccount(ctrl);
     await ctrl.createOrder();
-    expect([ctrl.newAccount, ports.store.getText('wooThisMobileEmail')]).toEqual([true, 'new@shop.test']);
+    expect({
+      newAccount: ctrl.newAccount,
+      storeGetTextWooThisMobileEmail: ports.store.getText('wooThisMobileEmail'),
+    }).toEqual({ newAccount: true, storeGetTextWooThisMobileEmail: 'new@shop.test' });
   });
 
   it.each([
@@ -742,12 +781,12 @@ describe('failure roads', () => {
       },
     ]);
     expect(paymentNotOpenedMessage(55)).toContain('شماره ۵۵');
-    expect([ports.store.has(CART_KEY), ctrl.orders, ports.sheet.visible, ports.loading.visible]).toEqual([
-      false,
-      [],
-      false,
-      false,
-    ]);
+    expect({
+      storeHasCartKey: ports.store.has(CART_KEY),
+      orders: ctrl.orders,
+      sheetVisible: ports.sheet.visible,
+      loadingVisible: ports.loading.visible,
+    }).toEqual({ storeHasCartKey: false, orders: [], sheetVisible: false, loadingVisible: false });
   });
 
   it('opens the order page when the shopper asks for it after the payment page failed', async () => {
@@ -825,12 +864,12 @@ describe('appCardToSite', () => {
     const [url] = ports.openOutside.opened;
     expect(url.startsWith('https://shop.example/?appCardToSite=')).toBe(true);
     expect(JSON.stringify(decoded(url))).toBe('[{"p":9,"v":{"رنگ":"قرمز","اندازه":"L"},"q":1},{"p":10,"q":2}]');
-    expect([ports.store.has(CART_KEY), ports.badges.shown, ctrl.orders, ctrl.fullPrice]).toEqual([
-      false,
-      ['0'],
-      [],
-      2700,
-    ]);
+    expect({
+      storeHasCartKey: ports.store.has(CART_KEY),
+      badgesShown: ports.badges.shown,
+      orders: ctrl.orders,
+      fullPrice: ctrl.fullPrice,
+    }).toEqual({ storeHasCartKey: false, badgesShown: ['0'], orders: [], fullPrice: 2700 });
   });
 
   it("uses the network shop's address while one is current", () => {
@@ -855,7 +894,11 @@ describe('appCardToSite', () => {
     ctrl.appCardToSite(address);
     expect(ports.openOutside.opened).toEqual([]);
     expect(popupBodies(ports)).toEqual([MESSAGES.tryAgain]);
-    expect([ports.store.getText(COUNT_KEY), ctrl.orders.length, ports.badges.shown]).toEqual(['3', 2, []]);
+    expect({
+      storeGetTextCountKey: ports.store.getText(COUNT_KEY),
+      ordersLength: ctrl.orders.length,
+      badgesShown: ports.badges.shown,
+    }).toEqual({ storeGetTextCountKey: '3', ordersLength: 2, badgesShown: [] });
   });
 
   it('without a connection, says one is needed and keeps the cart', () => {
@@ -865,6 +908,10 @@ describe('appCardToSite', () => {
     ctrl.appCardToSite('https://shop.example');
     expect(ports.openOutside.opened).toEqual([]);
     expect(popupBodies(ports)).toEqual([MESSAGES.handOffConnectionNeeded]);
-    expect([ports.store.getText(COUNT_KEY), ctrl.orders.length, ports.badges.shown]).toEqual(['3', 2, []]);
+    expect({
+      storeGetTextCountKey: ports.store.getText(COUNT_KEY),
+      ordersLength: ctrl.orders.length,
+      badgesShown: ports.badges.shown,
+    }).toEqual({ storeGetTextCountKey: '3', ordersLength: 2, badgesShown: [] });
   });
 });

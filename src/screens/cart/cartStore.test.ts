@@ -94,7 +94,11 @@ describe('reading and walking the cart', () => {
 
   it('inObject compares the id as text', () => {
     const cart: Cart = { 12: item(12) };
-    expect([inObject(cart, 12), inObject(cart, '12'), inObject(cart, 1)]).toEqual([true, true, false]);
+    expect({
+      inObjectCart: inObject(cart, 12),
+      inObject12: inObject(cart, '12'),
+      inObjectCart2: inObject(cart, 1),
+    }).toEqual({ inObjectCart: true, inObject12: true, inObjectCart2: false });
   });
 
   it.each([
@@ -121,7 +125,11 @@ describe('clearCart', () => {
     clearCart(store, badges);
     expect(isEmpty(readCart(store))).toBe(true);
     expect(store.getText('wooCartCount')).toBe('');
-    expect([store.has('wooCartProducts'), store.has('wooCartCount'), badges.shown]).toEqual([false, false, ['0']]);
+    expect({
+      storeHasWooCartProducts: store.has('wooCartProducts'),
+      storeHasWooCartCount: store.has('wooCartCount'),
+      badgesShown: badges.shown,
+    }).toEqual({ storeHasWooCartProducts: false, storeHasWooCartCount: false, badgesShown: ['0'] });
   });
 });
 
@@ -166,16 +174,20 @@ describe('the cart operations change the entries and the count together', () => 
     addEntry(store, item(1));
     expect(setEntryQuantity(store, 2, 4)).toBeNull();
     expect(deleteEntry(store, 2)).toBe(false);
-    expect([Object.keys(readCart(store)), count()]).toEqual([['1'], '1']);
+    expect({ objectKeys: Object.keys(readCart(store)), count: count() }).toEqual({ objectKeys: ['1'], count: '1' });
   });
 
   it('deleteEntry removes the entry and lowers the count by its quantity; the last one leaves "{}"', () => {
     addEntry(store, item(10, { quantity: 2 }));
     addEntry(store, item(9));
     expect(deleteEntry(store, 10)).toBe(true);
-    expect([Object.keys(readCart(store)), count()]).toEqual([['9'], '1']);
+    expect({ objectKeys: Object.keys(readCart(store)), count: count() }).toEqual({ objectKeys: ['9'], count: '1' });
     deleteEntry(store, '9');
-    expect([store.getText('wooCartProducts'), count(), isEmpty(readCart(store))]).toEqual(['{}', '0', true]);
+    expect({
+      storeGetTextWooCartProducts: store.getText('wooCartProducts'),
+      count: count(),
+      isEmpty: isEmpty(readCart(store)),
+    }).toEqual({ storeGetTextWooCartProducts: '{}', count: '0', isEmpty: true });
   });
 
   it('each operation keeps the entries written meanwhile by another tab', () => {

@@ -201,7 +201,10 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
     });
     expect(ctrl).toMatchObject({ fieldErrors: { postcode: WRONG.iranPostcode }, firstFieldError: 'postcode' });
     expect(ctrl.userInfo).toMatchObject({ ...form, state: 'تهران', phone: '۰۹۱۲۱۲۳۴۵۶۷' });
-    expect([ports.popups.shown, ports.sheet.visible]).toEqual([[], true]);
+    expect({ popupsShown: ports.popups.shown, sheetVisible: ports.sheet.visible }).toEqual({
+      popupsShown: [],
+      sheetVisible: true,
+    });
   });
 
   it('asks for an account with the password only when the shopper chose one', async () => {
