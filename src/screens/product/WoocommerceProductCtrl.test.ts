@@ -115,7 +115,10 @@ describe('loadProduct and setProductInfo', () => {
     expect(ctrl.comments).toEqual([
       { id: 7, created_at: '', review: '', rating: 4, reviewer_name: 'مریم', verified: false },
     ]);
-    expect([ctrl.commentsLoading, ctrl.haveComments]).toEqual([COMMENTS_HEADING, true]);
+    expect({ commentsLoading: ctrl.commentsLoading, haveComments: ctrl.haveComments }).toEqual({
+      commentsLoading: COMMENTS_HEADING,
+      haveComments: true,
+    });
     expect(ports.loading.calls).toEqual(['show', 'hide']);
   });
 
@@ -154,9 +157,17 @@ describe('loadProduct and setProductInfo', () => {
     await flush();
     expect(ports.catalogue.paths()).toEqual(['products/546']);
     expect(ports.loading.visible).toBe(false);
-    expect([ctrl.commentsLoading, ctrl.haveComments, ctrl.product]).toEqual([COMMENTS_LOADING, true, null]);
+    expect({ commentsLoading: ctrl.commentsLoading, haveComments: ctrl.haveComments, product: ctrl.product }).toEqual({
+      commentsLoading: COMMENTS_LOADING,
+      haveComments: true,
+      product: null,
+    });
     expect(ctrl.productStatus).toBe('failed');
-    expect([ports.popups.shown, ports.popups.alerts, ports.toasts.shown]).toEqual([[], [], []]);
+    expect({
+      popupsShown: ports.popups.shown,
+      popupsAlerts: ports.popups.alerts,
+      toastsShown: ports.toasts.shown,
+    }).toEqual({ popupsShown: [], popupsAlerts: [], toastsShown: [] });
   });
 
   it.each([
@@ -168,12 +179,16 @@ describe('loadProduct and setProductInfo', () => {
     ctrl.loadProduct();
     ports.catalogue.release(0, { error: `HTTP ${status}`, status, body: '{"errors":[]}' });
     await flush();
-    expect([ctrl.product, ctrl.productStatus, ports.loading.visible]).toEqual([null, productStatus, false]);
+    expect({ product: ctrl.product, productStatus: ctrl.productStatus, loadingVisible: ports.loading.visible }).toEqual(
+      { product: null, productStatus: productStatus, loadingVisible: false },
+    );
   });
 
   it('ends an empty review list with the heading, no reviews and haveComments false', async () => {
     const ctrl = await loaded(structuredClone(simple), { product_reviews: [] });
-    expect([ctrl.commentsLoading, ctrl.comments, ctrl.haveComments]).toEqual([COMMENTS_HEADING, [], false]);
+    expect({ commentsLoading: ctrl.commentsLoading, comments: ctrl.comments, haveComments: ctrl.haveComments }).toEqual(
+      { commentsLoading: COMMENTS_HEADING, comments: [], haveComments: false },
+    );
   });
 
   it('keeps the shown product when a later answer has none, and still asks for the reviews', async () => {
@@ -198,7 +213,11 @@ describe('loadProduct and setProductInfo', () => {
     const ctrl = screen();
     ctrl.loadProduct();
     await flush();
-    expect([ctrl.product, ctrl.commentsLoading, ports.loading.visible]).toEqual([null, heading, false]);
+    expect({
+      product: ctrl.product,
+      commentsLoading: ctrl.commentsLoading,
+      loadingVisible: ports.loading.visible,
+    }).toEqual({ product: null, commentsLoading: heading, loadingVisible: false });
     expect(ctrl.productStatus).toBe(status);
   });
 
@@ -268,7 +287,10 @@ describe('variable products', () => {
   it('finds attribute ids by the pa_ slug and binds the selectors 300 ms later', async () => {
     ports.catalogue.on('products/attributes', shopAttributes);
     const ctrl = await loaded(structuredClone(variable));
-    expect([ctrl.disableToCard, ctrl.variationsLoading]).toEqual([true, false]);
+    expect({ disableToCard: ctrl.disableToCard, variationsLoading: ctrl.variationsLoading }).toEqual({
+      disableToCard: true,
+      variationsLoading: false,
+    });
     expect(ctrl.attributes.map((a) => a.id)).toEqual([1, 2]);
     expect(ctrl.terms).toEqual(shopAttributes.product_attributes.map((a) => ({ ...a, name: '' })));
     vi.advanceTimersByTime(299);
@@ -281,14 +303,22 @@ describe('variable products', () => {
     ports.catalogue.on('products/attributes', shopAttributes);
     const ctrl = await loaded({ ...structuredClone(variable), attributes: [] });
     vi.advanceTimersByTime(1000);
-    expect([page.bindCalls, ctrl.attributes, ctrl.disableToCard]).toEqual([0, [], true]);
+    expect({ bindCalls: page.bindCalls, attributes: ctrl.attributes, disableToCard: ctrl.disableToCard }).toEqual({
+      bindCalls: 0,
+      attributes: [],
+      disableToCard: true,
+    });
   });
 
   it('with a failed attributes request binds nothing', async () => {
     ports.catalogue.on('products/attributes', 'denied', 'error');
     const ctrl = await loaded(structuredClone(variable));
     vi.advanceTimersByTime(1000);
-    expect([page.bindCalls, ctrl.variationsLoading, ctrl.disableToCard]).toEqual([0, false, true]);
+    expect({
+      bindCalls: page.bindCalls,
+      variationsLoading: ctrl.variationsLoading,
+      disableToCard: ctrl.disableToCard,
+    }).toEqual({ bindCalls: 0, variationsLoading: false, disableToCard: true });
   });
 
   it('records the chosen term, caching the term list, and opens the matching variation', async () => {
@@ -302,7 +332,10 @@ describe('variable products', () => {
     await flush();
     expect(ctrl.productId).toBe(605);
     const visit = ports.navigation.visits[0];
-    expect([visit.name, visit.params.view]).toEqual(['nav.woocommerce-v2', 'product']);
+    expect({ visitName: visit.name, visitParamsView: visit.params.view }).toEqual({
+      visitName: 'nav.woocommerce-v2',
+      visitParamsView: 'product',
+    });
     const link = decodeLink(visit.params.extra);
     expect(Object.keys(link!)).toEqual(['variations', 'id', 'name']);
     expect(link).toEqual({ variations: JSON.parse(JSON.stringify(ctrl.term)), id: '605', name: 'تی‌شرت' });
@@ -333,7 +366,10 @@ describe('variable products', () => {
     page.choose({ ...black, name: '' });
     expect(ctrl.term).toEqual({});
     page.choose({ ...small, name: '' });
-    expect([ports.navigation.visits, ports.popups.shown]).toEqual([[], []]);
+    expect({ navigationVisits: ports.navigation.visits, popupsShown: ports.popups.shown }).toEqual({
+      navigationVisits: [],
+      popupsShown: [],
+    });
   });
 
   it('takes a custom attribute (no shop attribute) by its option’s name and opens the variation it names', async () => {
@@ -374,7 +410,7 @@ describe('variable products', () => {
       baseName: 'جنس',
       baseSlug: '%d8%ac%d9%86%d8%b3',
     });
-    expect([ctrl.productId, ports.popups.shown]).toEqual([605, []]);
+    expect({ productId: ctrl.productId, popupsShown: ports.popups.shown }).toEqual({ productId: 605, popupsShown: [] });
   });
 
   it('leaves the selection as it was for a name no term has', async () => {
@@ -390,7 +426,11 @@ describe('variable products', () => {
     ports.catalogue.on('products/attributes/1/terms', 'offline', 'error');
     page.choose(black);
     await flush();
-    expect([ctrl.term, ctrl.product_attribute_terms, ctrl.variationsLoading]).toEqual([{}, {}, false]);
+    expect({
+      term: ctrl.term,
+      productAttributeTerms: ctrl.product_attribute_terms,
+      variationsLoading: ctrl.variationsLoading,
+    }).toEqual({ term: {}, productAttributeTerms: {}, variationsLoading: false });
     page.choose(black);
     expect(ports.catalogue.paths().filter((p) => p === 'products/attributes/1/terms')).toHaveLength(2);
   });
@@ -507,7 +547,10 @@ describe('quantity', () => {
     page.quantityFields.set('546', field);
     ctrl.quantityNegativePlus(546, method);
     expect(ports.popups.alerts).toEqual([OUT_OF_STOCK_ALERT]);
-    expect([page.quantityFields.get('546'), ctrl.quantity]).toEqual([field, 1]);
+    expect({ quantityFieldsGet546: page.quantityFields.get('546'), quantity: ctrl.quantity }).toEqual({
+      quantityFieldsGet546: field,
+      quantity: 1,
+    });
   });
 
   it.each([
@@ -518,18 +561,18 @@ describe('quantity', () => {
     const ctrl = await loaded(structuredClone(simple));
     page.quantityFields.set('546', field);
     ctrl.quantityNegativePlus(546, method);
-    expect([page.quantityFields.get('546'), ctrl.quantity, ctrl.quantityNegativePlusCall]).toEqual([
-      String(expected),
-      expected,
-      false,
-    ]);
+    expect({
+      quantityFieldsGet546: page.quantityFields.get('546'),
+      quantity: ctrl.quantity,
+      quantityNegativePlusCall: ctrl.quantityNegativePlusCall,
+    }).toEqual({ quantityFieldsGet546: String(expected), quantity: expected, quantityNegativePlusCall: false });
   });
 
   it.each([[null], [0], [-1]])('a stock of %s sets no limit', async (stock) => {
     const ctrl = await loaded({ ...simple, stock_quantity: stock });
     page.quantityFields.set('546', '99');
     ctrl.quantityNegativePlus(546, '+');
-    expect([ctrl.quantity, ports.popups.alerts]).toEqual([100, []]);
+    expect({ quantity: ctrl.quantity, popupsAlerts: ports.popups.alerts }).toEqual({ quantity: 100, popupsAlerts: [] });
   });
 });
 
@@ -558,7 +601,10 @@ describe('the cart item and the count', () => {
     holding(1, '1');
     page.quantityFields.set('546', '1');
     ctrl.quantityNegativePlus(546, '-');
-    expect([readCart(ports.store)['546'].quantity, ports.store.getText('wooCartCount')]).toEqual([1, '1']);
+    expect({
+      readCart: readCart(ports.store)['546'].quantity,
+      storeGetTextWooCartCount: ports.store.getText('wooCartCount'),
+    }).toEqual({ readCart: 1, storeGetTextWooCartCount: '1' });
   });
 
   it('the stepper moves the held item and the count together', async () => {
@@ -566,18 +612,21 @@ describe('the cart item and the count', () => {
     holding(2, '2');
     page.quantityFields.set('546', '2');
     ctrl.quantityNegativePlus(546, '+');
-    expect([readCart(ports.store)['546'].quantity, ports.store.getText('wooCartCount')]).toEqual([3, '3']);
+    expect({
+      readCart: readCart(ports.store)['546'].quantity,
+      storeGetTextWooCartCount: ports.store.getText('wooCartCount'),
+    }).toEqual({ readCart: 3, storeGetTextWooCartCount: '3' });
   });
 
   it('before the product is in the cart, a quantity change writes nothing', () => {
     const ctrl = screen();
     page.quantityFields.set('546', '4');
     ctrl.setQuantity();
-    expect([ctrl.quantity, ports.store.has('wooCartProducts'), ports.store.has('wooCartCount')]).toEqual([
-      4,
-      false,
-      false,
-    ]);
+    expect({
+      quantity: ctrl.quantity,
+      storeHasWooCartProducts: ports.store.has('wooCartProducts'),
+      storeHasWooCartCount: ports.store.has('wooCartCount'),
+    }).toEqual({ quantity: 4, storeHasWooCartProducts: false, storeHasWooCartCount: false });
   });
 
   it('adds a product with quantity 3 while no count is stored: the item, the count 3 and the view-cart look', async () => {
@@ -618,7 +667,10 @@ describe('the cart item and the count', () => {
     const before = ports.store.getText('wooCartProducts');
     screen().addToCard(546, 'x', '1', '1', '');
     expect(ports.navigation.visits).toEqual([{ name: 'nav.woocommerce-cart-v2', params: {} }]);
-    expect([ports.store.getText('wooCartProducts'), ports.store.getText('wooCartCount')]).toEqual([before, '2']);
+    expect({
+      storeGetTextWooCartProducts: ports.store.getText('wooCartProducts'),
+      storeGetTextWooCartCount: ports.store.getText('wooCartCount'),
+    }).toEqual({ storeGetTextWooCartProducts: before, storeGetTextWooCartCount: '2' });
   });
 
   it('a variation screen stores the parent id and the selection map from the field', async () => {
@@ -627,7 +679,10 @@ describe('the cart item and the count', () => {
     page.selectedVariationsField = JSON.stringify(selection);
     ctrl.addToCard(605, 't', '1', '1', '');
     const item = readCart(ports.store)['605'];
-    expect([item.parent_id, item.selectedVariations]).toEqual([604, selection]);
+    expect({ itemParentId: item.parent_id, itemSelectedVariations: item.selectedVariations }).toEqual({
+      itemParentId: 604,
+      itemSelectedVariations: selection,
+    });
   });
 
   it.each([
@@ -650,7 +705,10 @@ describe('the cart item and the count', () => {
     });
     screen().addToCard(546, 'کفش', '1', '1', '');
     const item = readCart(ports.store)['546'];
-    expect([item.title, item.network]).toEqual(['کفش - <small style="font-size: 10px;">فروشگاه نه</small>', 9]);
+    expect({ itemTitle: item.title, itemNetwork: item.network }).toEqual({
+      itemTitle: 'کفش - <small style="font-size: 10px;">فروشگاه نه</small>',
+      itemNetwork: 9,
+    });
   });
 
   it('a network shop without a name gives no suffix and no one-shop check', () => {
@@ -694,13 +752,16 @@ describe('the cart item and the count', () => {
     vi.advanceTimersByTime(499);
     expect(page.looks.size).toBe(0);
     vi.advanceTimersByTime(1);
-    expect([page.looks.get('546'), ctrl.quantity]).toEqual(['viewCart', 4]);
+    expect({ looksGet546: page.looks.get('546'), quantity: ctrl.quantity }).toEqual({
+      looksGet546: 'viewCart',
+      quantity: 4,
+    });
   });
 
   it('setPageChanges leaves a product outside the cart alone', () => {
     const ctrl = screen();
     ctrl.setPageChanges();
     vi.advanceTimersByTime(500);
-    expect([page.looks.size, ctrl.quantity]).toEqual([0, 1]);
+    expect({ looksSize: page.looks.size, quantity: ctrl.quantity }).toEqual({ looksSize: 0, quantity: 1 });
   });
 });

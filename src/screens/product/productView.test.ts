@@ -98,7 +98,10 @@ describe('attributes', () => {
     [{ id: '4', options: 'قرمز' }, '4', []],
     [{}, undefined, []],
   ])('%j has the id %s and the options %j', (attribute, id, options) => {
-    expect([attributeId(attribute), attributeOptions(attribute)]).toEqual([id, options]);
+    expect({
+      attributeIdAttribute: attributeId(attribute),
+      attributeOptionsAttribute: attributeOptions(attribute),
+    }).toEqual({ attributeIdAttribute: id, attributeOptionsAttribute: options });
   });
 });
 
