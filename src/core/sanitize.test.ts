@@ -52,10 +52,17 @@ describe('cleanDescription', () => {
       cleanDescription('<video src="v.mp4"></video><audio src="a.mp3" autoplay style="color: red"></audio>'),
     );
     const video = box.querySelector('video')!;
-    expect([video.style.width, video.style.height]).toEqual(['100%', '360px']);
+    expect({ videoStyleWidth: video.style.width, videoStyleHeight: video.style.height }).toEqual({
+      videoStyleWidth: '100%',
+      videoStyleHeight: '360px',
+    });
     const audio = box.querySelector('audio')!;
     expect(audio.hasAttribute('autoplay')).toBe(false);
-    expect([audio.style.visibility, audio.style.width, audio.style.color]).toEqual(['visible', '100%', 'red']);
+    expect({
+      audioStyleVisibility: audio.style.visibility,
+      audioStyleWidth: audio.style.width,
+      audioStyleColor: audio.style.color,
+    }).toEqual({ audioStyleVisibility: 'visible', audioStyleWidth: '100%', audioStyleColor: 'red' });
   });
 
   it('leaves elements that no rule names as they are', () => {
@@ -86,7 +93,10 @@ describe('sanitizeDescription', () => {
     const frame = box.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe('https://v.test/embed/1');
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
-    expect([frame.style.width, frame.style.height]).toEqual(['100%', '360px']);
+    expect({ frameStyleWidth: frame.style.width, frameStyleHeight: frame.style.height }).toEqual({
+      frameStyleWidth: '100%',
+      frameStyleHeight: '360px',
+    });
     expect(box.querySelector('video')).not.toBeNull();
     expect(box.querySelector('audio')).not.toBeNull();
     expect(box.querySelector('img')!.getAttribute('src')).toBe('https://v.test/b.png');

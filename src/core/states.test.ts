@@ -34,11 +34,11 @@ describe('Iran’s provinces', () => {
   });
 
   it('names a code by its province and leaves any other text as it is', () => {
-    expect([stateName('IR', 'RKH'), stateName('IR', 'XYZ'), stateName('DE', 'BE')]).toEqual([
-      'خراسان رضوی',
-      'XYZ',
-      'BE',
-    ]);
+    expect({
+      stateNameIR: stateName('IR', 'RKH'),
+      stateNameIR2: stateName('IR', 'XYZ'),
+      stateNameDE: stateName('DE', 'BE'),
+    }).toEqual({ stateNameIR: 'خراسان رضوی', stateNameIR2: 'XYZ', stateNameDE: 'BE' });
   });
 });
 

@@ -23,7 +23,14 @@ describe('createFrameState', () => {
     one.badges.show('3');
     one.menuFrame.setContentDrag(false);
     one.webview.zorimoWebview = true;
-    expect([one.badge.value, one.contentDrag.value]).toEqual(['3', false]);
-    expect([other.badge.value, other.contentDrag.value, other.webview.zorimoWebview]).toEqual(['', true, false]);
+    expect({ oneBadgeValue: one.badge.value, oneContentDragValue: one.contentDrag.value }).toEqual({
+      oneBadgeValue: '3',
+      oneContentDragValue: false,
+    });
+    expect({
+      otherBadgeValue: other.badge.value,
+      otherContentDragValue: other.contentDrag.value,
+      otherWebviewZorimoWebview: other.webview.zorimoWebview,
+    }).toEqual({ otherBadgeValue: '', otherContentDragValue: true, otherWebviewZorimoWebview: false });
   });
 });

@@ -44,9 +44,15 @@ describe('WebPageCtrl state-change rule', () => {
     const { ctrl, navigation, frame, flag } = webPage(1);
     expect(ctrl.checker).toBe('nav.xn-ymcbb8amc5nqa');
     navigation.go('nav.xn-zmcq5a1dvask');
-    expect([flag.zorimoWebview, frame.drag]).toEqual([false, [true]]);
+    expect({ flagZorimoWebview: flag.zorimoWebview, frameDrag: frame.drag }).toEqual({
+      flagZorimoWebview: false,
+      frameDrag: [true],
+    });
     navigation.go('nav.xn-ymcbb8amc5nqa');
-    expect([flag.zorimoWebview, frame.drag]).toEqual([true, [true, false]]);
+    expect({ flagZorimoWebview: flag.zorimoWebview, frameDrag: frame.drag }).toEqual({
+      flagZorimoWebview: true,
+      frameDrag: [true, false],
+    });
   });
 
   it('stops watching once destroyed', () => {

@@ -11,7 +11,10 @@ describe('BrowserStore', () => {
     expect(store.getObject('nothing')).toEqual({});
     store.setText('wooCartCount', 3);
     store.setText('wooRegisteredRemember', true);
-    expect([store.getText('wooCartCount'), store.getText('wooRegisteredRemember')]).toEqual(['3', 'true']);
+    expect({
+      storeGetTextWooCartCount: store.getText('wooCartCount'),
+      storeGetTextWooRegisteredRemember: store.getText('wooRegisteredRemember'),
+    }).toEqual({ storeGetTextWooCartCount: '3', storeGetTextWooRegisteredRemember: 'true' });
   });
 
   it('writes small keys to localStorage at once and reads them back at the next start', async () => {

@@ -106,7 +106,10 @@ describe('a small key that localStorage refuses', () => {
     store.setObject('wooCartProducts', { 3: { id: 3 } });
     await settle();
     expect(failures).toEqual(['wooCartCount', 'wooCartProducts']);
-    expect([store.getText('wooCartCount'), store.getObject('wooCartProducts')]).toEqual(['2', { 3: { id: 3 } }]);
+    expect({
+      storeGetTextWooCartCount: store.getText('wooCartCount'),
+      storeGetObjectWooCartProducts: store.getObject('wooCartProducts'),
+    }).toEqual({ storeGetTextWooCartCount: '2', storeGetObjectWooCartProducts: { 3: { id: 3 } } });
     vi.restoreAllMocks();
   });
 });

@@ -48,7 +48,11 @@ describe('PreferencesStore', () => {
     await store.ready();
     expect(store.getText('wooCartCount')).toBe('3');
     expect(store.getObject('wooCartProducts')).toEqual({ '6': { id: 6 } });
-    expect([store.has('wooCartCount'), store.has('missing'), store.getText('missing')]).toEqual([true, false, '']);
+    expect({
+      storeHasWooCartCount: store.has('wooCartCount'),
+      storeHasMissing: store.has('missing'),
+      storeGetTextMissing: store.getText('missing'),
+    }).toEqual({ storeHasWooCartCount: true, storeHasMissing: false, storeGetTextMissing: '' });
   });
 
   it('sends each write and removal to the plugin with its key and text', async () => {
@@ -90,7 +94,11 @@ describe('PreferencesStore', () => {
     const { plugin } = fakePreferences({ a: 'not json', b: '"text"', c: 'null' });
     const store = new PreferencesStore(plugin);
     await store.ready();
-    expect([store.getObject('a'), store.getObject('b'), store.getObject('c')]).toEqual([{}, {}, {}]);
+    expect({
+      storeGetObjectA: store.getObject('a'),
+      storeGetObjectB: store.getObject('b'),
+      storeGetObjectC: store.getObject('c'),
+    }).toEqual({ storeGetObjectA: {}, storeGetObjectB: {}, storeGetObjectC: {} });
   });
 });
 
@@ -109,7 +117,10 @@ describe('KeychainCredentials', () => {
       ['setItem', 'wooCk', 'bk_1'],
       ['removeItem', 'wooLocalCk'],
     ]);
-    expect([credentials.get('wooCk'), credentials.get('wooLocalCk')]).toEqual(['bk_1', '']);
+    expect({
+      credentialsGetWooCk: credentials.get('wooCk'),
+      credentialsGetWooLocalCk: credentials.get('wooLocalCk'),
+    }).toEqual({ credentialsGetWooCk: 'bk_1', credentialsGetWooLocalCk: '' });
   });
 
   it('moves a secret still in the plain store into the keychain on first use', async () => {

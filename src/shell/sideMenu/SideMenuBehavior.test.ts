@@ -68,7 +68,10 @@ describe('open and close', () => {
     view.tapBlocker();
     expect(menu.is_open).toBe(false);
     expect(view.marker).toBe(false);
-    expect([view.offset, view.transition]).toEqual([270, 0.7]);
+    expect({ viewOffset: view.offset, viewTransition: view.transition }).toEqual({
+      viewOffset: 270,
+      viewTransition: 0.7,
+    });
     expect(view.blocker).not.toBeNull();
     view.finishFades();
     expect(view.blocker).toBeNull();
@@ -160,7 +163,10 @@ describe('panstart on a closed menu', () => {
       'transition 0',
       'offset 260 0',
     ]);
-    expect([menu.is_on_fly, menu.pane_side]).toEqual([true, 'right']);
+    expect({ menuIsOnFly: menu.is_on_fly, menuPaneSide: menu.pane_side }).toEqual({
+      menuIsOnFly: true,
+      menuPaneSide: 'right',
+    });
   });
 });
 
@@ -170,7 +176,7 @@ describe('snap-open', () => {
     menu.panstart(pan(-6));
     menu.panleft(pan(-200));
     menu.panleft(pan(-271));
-    expect([view.offset, view.transition]).toEqual([0, 0]);
+    expect({ viewOffset: view.offset, viewTransition: view.transition }).toEqual({ viewOffset: 0, viewTransition: 0 });
     expect({ open: menu.is_open, drag: menu.enabel_drag }).toEqual({ open: true, drag: false });
     expect(view.pendingFades.map((f) => [f.to, f.ms])).toEqual([[0.8, 400]]);
     const callsAfterSnap = view.calls.length;
@@ -272,7 +278,11 @@ describe('panend', () => {
       const result: Outcome = view.calls.length === 0 ? 'none' : view.offset === 0 ? 'open' : 'close';
       expect(result).toBe(outcome);
       if (outcome !== 'none') expect(view.transition).toBe(0.7);
-      if (outcome === 'none') expect([menu.is_open, menu.keep_open]).toEqual([isOpen, keep]);
+      if (outcome === 'none')
+        expect({ menuIsOpen: menu.is_open, menuKeepOpen: menu.keep_open }).toEqual({
+          menuIsOpen: isOpen,
+          menuKeepOpen: keep,
+        });
       expect(menu.enabel_drag).toBe(dragAfter);
     },
   );
