@@ -46,7 +46,11 @@ describe('makeIcons', () => {
     expect(icons.map((i) => i.icon)).toEqual(APP_ICONS);
     for (const { icon, png } of icons) {
       const meta = await sharp(png).metadata();
-      expect([meta.format, meta.width, meta.height]).toEqual(['png', icon.size, icon.size]);
+      expect({ metaFormat: meta.format, metaWidth: meta.width, metaHeight: meta.height }).toEqual({
+        metaFormat: 'png',
+        metaWidth: icon.size,
+        metaHeight: icon.size,
+      });
       if (icon.purpose !== 'any') expect(meta.hasAlpha).toBe(false);
     }
     // The maskable icon's corner is the background colour, outside the safe circle.

@@ -52,7 +52,11 @@ describe('product pictures', () => {
       expect(answer.headers.get('content-type')).toBe('image/webp');
       const bytes = Buffer.from(await answer.arrayBuffer());
       const meta = await sharp(bytes).metadata();
-      expect([meta.format, meta.width, meta.height]).toEqual(['webp', size, size]);
+      expect({ metaFormat: meta.format, metaWidth: meta.width, metaHeight: meta.height }).toEqual({
+        metaFormat: 'webp',
+        metaWidth: size,
+        metaHeight: size,
+      });
       expect(bytes.length).toBeGreaterThan(size === 600 ? 20_000 : 5_000);
       expect(bytes.length).toBeLessThan(100_000);
     }
