@@ -201,7 +201,12 @@ describe('POST /cart/add-item', () => {
       prices: { price, currency_minor_unit: 0 },
       totals: { line_total: String(Number(price) * 2) },
     });
-    expect(body.totals.total_price).toBe(String(Number(price) * 2));
+    // The shop's base location (Tehran) is in its Iran zone: the post's flat rate is chosen until told otherwise.
+    expect(body.totals).toMatchObject({
+      total_items: String(Number(price) * 2),
+      total_shipping: '300000',
+      total_price: String(Number(price) * 2 + 300000),
+    });
     expect(body.items_count).toBe(2);
   });
 
@@ -312,7 +317,7 @@ describe('POST /cart/add-item', () => {
     );
     setPrice.run('777000', null, product.id);
     try {
-      expect((await shopper.open()).body.totals.total_price).toBe('777000');
+      expect((await shopper.open()).body.totals.total_items).toBe('777000');
     } finally {
       setPrice.run(before.regular_price, before.sale_price, product.id);
     }

@@ -1,4 +1,5 @@
 /** The cart of a session: adding (variations by their attributes), changing and removing lines, and its record. */
+import { couponCode, couponDiscount, couponType, shippingRates } from './shipping';
 import { createHash } from 'node:crypto';
 import type { UrlContext } from '../catalogue';
 import { variationField, type JsonRecord, type ProductRow } from '../rows';
@@ -12,8 +13,6 @@ export const GATEWAYS = [
   { id: 'demo_gateway', title: 'درگاه پرداخت نمایشی' },
   { id: 'cod', title: 'پرداخت در محل' },
 ] as const;
-
-const FREE_SHIPPING = { rate_id: 'free_shipping:1', name: 'ارسال رایگان', method_id: 'free_shipping', instance_id: 1 };
 
 export const EMPTY_ADDRESS: Address = {
   first_name: '',
@@ -436,34 +435,118 @@ export class StoreCart {
     };
   }
 
+  /**
+   * What the session's cart costs as checkout charges it: the lines, each coupon's discount (a coupon no longer
+   * valid for the cart counts nothing), the chosen rate of the address's zone (none: no zone ships there).
+   */
+  totals(session: CartSession, shopId: number) {
+    const lines = this.priced(session, shopId);
+    const items = lines.reduce((sum, line) => sum + line.total, 0);
+    const couponLines = lines.map((line) => ({ productIds: [line.row.id, line.row.parent_id], total: line.total }));
+    const coupons = (session.data.coupons ?? []).map((code) => {
+      try {
+        return { code, discount: couponDiscount(code, couponLines) };
+      } catch {
+        return { code, discount: 0 };
+      }
+    });
+    const discount = Math.min(
+      items,
+      coupons.reduce((sum, coupon) => sum + coupon.discount, 0),
+    );
+    const needsShipping = lines.length > 0;
+    const rates = needsShipping ? shippingRates(session.data.shipping) : [];
+    const rate = rates.find((r) => r.rate_id === session.data.shippingRate) ?? rates[0];
+    const shipping = rate?.cost ?? 0;
+    return {
+      lines,
+      items,
+      coupons,
+      discount,
+      needsShipping,
+      rates,
+      rate,
+      shipping,
+      total: items - discount + shipping,
+    };
+  }
+
+  /** /cart/select-shipping-rate: a rate of the zone the session's address falls in. */
+  selectShippingRate(session: CartSession, shopId: number, packageId: unknown, rateId: unknown): void {
+    if (typeof rateId !== 'string' || rateId === '') {
+      throw new StoreError(400, 'woocommerce_rest_cart_missing_rate_id', 'Invalid Rate ID.');
+    }
+    const { rates } = this.totals(session, shopId);
+    if (Number(packageId ?? 0) !== 0 || !rates.some((rate) => rate.rate_id === rateId)) {
+      throw new StoreError(400, 'woocommerce_rest_cart_invalid_shipping_rate', 'Invalid Rate ID.');
+    }
+    session.data.shippingRate = rateId;
+  }
+
+  /** /cart/apply-coupon, with WooCommerce's refusals. */
+  applyCoupon(session: CartSession, shopId: number, given: unknown): void {
+    const code = couponCode(given);
+    const applied = session.data.coupons ?? [];
+    if (applied.includes(code)) {
+      throw new StoreError(
+        400,
+        'woocommerce_rest_cart_coupon_error',
+        `Coupon code "${code}" has already been applied.`,
+      );
+    }
+    const lines = this.priced(session, shopId).map((line) => ({
+      productIds: [line.row.id, line.row.parent_id],
+      total: line.total,
+    }));
+    couponDiscount(code, lines);
+    session.data.coupons = [...applied, code];
+  }
+
+  /** /cart/remove-coupon. */
+  removeCoupon(session: CartSession, given: unknown): void {
+    const code = couponCode(given);
+    const applied = session.data.coupons ?? [];
+    if (!applied.includes(code)) {
+      throw new StoreError(
+        400,
+        'woocommerce_rest_cart_coupon_invalid_code',
+        'Coupon cannot be removed because it is not already applied to the cart.',
+      );
+    }
+    session.data.coupons = applied.filter((other) => other !== code);
+  }
+
   /** The cart as the Store API's cart schema gives it. */
   record(ctx: UrlContext, session: CartSession): JsonRecord {
-    const lines = this.priced(session, ctx.shopId);
-    const total = lines.reduce((sum, line) => sum + line.total, 0);
+    const figures = this.totals(session, ctx.shopId);
+    const { lines, needsShipping } = figures;
     const shipping = { ...EMPTY_ADDRESS, ...(session.data.shipping ?? {}) };
     delete shipping.email;
     const billing = { ...EMPTY_ADDRESS, email: '', ...(session.data.billing ?? {}) };
-    const needsShipping = lines.length > 0;
     return {
       items: lines.map((line) => this.itemRecord(ctx, line)),
-      coupons: [],
+      coupons: figures.coupons.map((coupon) => ({
+        code: coupon.code,
+        discount_type: couponType(coupon.code),
+        totals: withCurrency({ total_discount: minorUnits(coupon.discount), total_discount_tax: '0' }),
+      })),
       fees: [],
       totals: withCurrency({
-        total_items: minorUnits(total),
+        total_items: minorUnits(figures.items),
         total_items_tax: '0',
         total_fees: '0',
         total_fees_tax: '0',
-        total_discount: '0',
+        total_discount: minorUnits(figures.discount),
         total_discount_tax: '0',
-        total_shipping: needsShipping ? '0' : null,
+        total_shipping: needsShipping ? minorUnits(figures.shipping) : null,
         total_shipping_tax: needsShipping ? '0' : null,
-        total_price: minorUnits(total),
+        total_price: minorUnits(figures.total),
         total_tax: '0',
         tax_lines: [],
       }),
       shipping_address: shipping,
       billing_address: billing,
-      needs_payment: total > 0,
+      needs_payment: figures.total > 0,
       needs_shipping: needsShipping,
       payment_requirements: ['products'],
       has_calculated_shipping: needsShipping,
@@ -481,22 +564,25 @@ export class StoreCart {
                 country: shipping.country,
               },
               items: lines.map(({ line, row }) => ({ key: line.key, name: row.title, quantity: line.quantity })),
-              shipping_rates: [
+              shipping_rates: figures.rates.map((rate) =>
                 withCurrency({
-                  ...FREE_SHIPPING,
+                  rate_id: rate.rate_id,
+                  name: rate.name,
                   description: '',
-                  delivery_time: '',
-                  price: '0',
+                  delivery_time: rate.delivery_time,
+                  price: minorUnits(rate.cost),
                   taxes: '0',
+                  instance_id: rate.instance_id,
+                  method_id: rate.method_id,
                   meta_data: [
                     {
                       key: 'Items',
                       value: lines.map(({ line, row }) => `${row.title} &times; ${line.quantity}`).join(', '),
                     },
                   ],
-                  selected: true,
+                  selected: rate === figures.rate,
                 }),
-              ],
+              ),
             },
           ]
         : [],

@@ -99,7 +99,8 @@ describe('POST /checkout', () => {
       id: body.order_id,
       status: 'pending',
       customer_id: 0,
-      total: String(product.price * 2),
+      // The lines and the post's flat rate to Tehran.
+      total: String(product.price * 2 + 300000),
       lines: [{ product_id: product.id, quantity: 2, total: String(product.price * 2) }],
     });
     expect(server.inspect.product(0, product.id)?.stock_quantity).toBe(product.stock - 2);

@@ -278,11 +278,11 @@ export class StoreCheckout {
     draft: Draft | undefined,
     customerId: number,
     lines: PricedLine[],
+    total: number,
     status: string,
     key: string,
     detail: { billing: Address; shipping: Address; method: string; title: string; note: string },
   ): number {
-    const total = lines.reduce((sum, line) => sum + line.total, 0);
     return this.db.transaction(() => {
       const stamp = isoSeconds();
       const paidAt = status === 'processing' ? stamp : null;
@@ -366,7 +366,7 @@ export class StoreCheckout {
       if (!lines.length)
         throw new StoreError(400, 'woocommerce_rest_cart_empty', 'Cannot create order from empty cart.');
       const key = orderKey();
-      const total = lines.reduce((sum, line) => sum + line.total, 0);
+      const { total } = this.cart.totals(session, ctx.shopId);
       const made = this.stmt.insertOrder.run(
         ctx.shopId,
         0,
@@ -409,8 +409,18 @@ export class StoreCheckout {
       const [first, ...more] = problems;
       throw new StoreError(409, first.code, first.message).withMore(more);
     }
-    const total = lines.reduce((sum, line) => sum + line.total, 0);
     this.validateAddresses(billing, shipping);
+    // The checkout's shipping address is the customer's from now on; the rate is the one chosen for its zone.
+    session.data.shipping = shipping;
+    const figures = this.cart.totals(session, ctx.shopId);
+    if (figures.needsShipping && !figures.rate) {
+      throw new StoreError(
+        400,
+        'woocommerce_rest_invalid_shipping_option',
+        'Sorry, this order requires a shipping option.',
+      );
+    }
+    const { total } = figures;
     const gateway = this.paymentMethod(params, total > 0);
     const draft = this.draft(ctx.shopId, session);
     const customerId = await this.account(ctx.shopId, params, billing);
@@ -422,7 +432,7 @@ export class StoreCheckout {
     const key = draft?.key ?? orderKey();
     let orderId: number;
     try {
-      orderId = this.writeOrder(ctx.shopId, draft, customerId, lines, status, key, {
+      orderId = this.writeOrder(ctx.shopId, draft, customerId, lines, total, status, key, {
         billing,
         shipping,
         method: gateway?.id ?? '',

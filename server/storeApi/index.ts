@@ -3,13 +3,14 @@
  * One entry of the server's route table.
  */
 import type { FastifyReply } from 'fastify';
+import { addressFaults, type AddressFault } from './addressSchema';
 import { sendJson } from '../http/replies';
 import type { Refusal, ShopRoute } from '../http/route';
 import type { ShopDeps } from '../deps';
 import { dropAnswer, type LostAnswer } from '../orderFaults';
-import { StoreCart } from './cart';
+import { EMPTY_ADDRESS, StoreCart } from './cart';
 import { CatalogueRoutes } from './catalogue';
-import { StoreCheckout } from './checkout';
+import { invalidParams, StoreCheckout } from './checkout';
 import { CheckoutLink } from './checkoutLink';
 import { NAMESPACE, noRoute, requestParams, sendError, StoreError, storeCors, type StoreRequest } from './http';
 import { StoreOrders } from './orders';
@@ -120,14 +121,42 @@ export function storeApiRoute(deps: ShopDeps, secret: string = cartTokenSecret()
     }
     if (route === '/cart/update-customer') {
       return sessionAnswer(req, method, false, (session) => {
+        // The same schema check as checkout's: a state not among the country's codes is refused.
+        const faults: Record<string, AddressFault[]> = {};
+        for (const name of ['billing_address', 'shipping_address']) {
+          const given = params[name];
+          if (given === null || typeof given !== 'object' || Array.isArray(given)) continue;
+          const address = given as Record<string, unknown>;
+          const text = (field: string) => (typeof address[field] === 'string' ? String(address[field]).trim() : '');
+          const found = addressFaults({
+            ...EMPTY_ADDRESS,
+            country: text('country').toUpperCase(),
+            state: text('state'),
+            phone: text('phone'),
+          });
+          if (found.length > 0) faults[name] = found;
+        }
+        if (Object.keys(faults).length > 0) throw invalidParams(faults);
         cart.updateCustomer(session, params);
         return { status: 200, body: cartBody(req, session) };
       });
     }
     if (route === '/cart/apply-coupon') {
-      return sessionAnswer(req, method, false, () => {
-        const code = typeof params.code === 'string' ? params.code.trim().toLowerCase() : '';
-        throw new StoreError(400, 'woocommerce_rest_cart_coupon_error', `Coupon "${code}" does not exist!`);
+      return sessionAnswer(req, method, false, (session) => {
+        cart.applyCoupon(session, shopId, params.code);
+        return { status: 200, body: cartBody(req, session) };
+      });
+    }
+    if (route === '/cart/remove-coupon') {
+      return sessionAnswer(req, method, false, (session) => {
+        cart.removeCoupon(session, params.code);
+        return { status: 200, body: cartBody(req, session) };
+      });
+    }
+    if (route === '/cart/select-shipping-rate') {
+      return sessionAnswer(req, method, false, (session) => {
+        cart.selectShippingRate(session, shopId, params.package_id, params.rate_id);
+        return { status: 200, body: cartBody(req, session) };
       });
     }
     if (route === '/checkout') {

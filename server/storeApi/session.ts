@@ -46,6 +46,10 @@ export interface SessionData {
    * was made of: a later checkout of the same cart updates that order instead of adding one.
    */
   draft?: { orderId: number; key: string; cartHash: string };
+  /** The shipping rate the shopper chose for the one package; absent, the zone's first. */
+  shippingRate?: string;
+  /** The coupon codes applied, in the order they were. */
+  coupons?: string[];
 }
 
 export interface CartSession {
