@@ -26,6 +26,10 @@ test('an empty form marks every field at once; the bridge gets the province code
     password: 'گذرواژه را وارد کنید.',
   });
   expect(shop.inspect.customers()).toEqual([]);
+  // The store bridge has no shipping: the shop adds it on its payment page, and the sheet says so.
+  await expect(sheet(page).locator('.in-order__legacy-shipping')).toHaveText(
+    'هزینه ارسال در صفحه پرداخت فروشگاه به مبلغ سفارش افزوده می‌شود.',
+  );
 
   await fillWithPersianDigits(page);
   await sheet(page).locator('input[name="userInfo.password"]').fill('secret12');

@@ -1,7 +1,7 @@
 /** The order form's checks with the Store API: every fault marked on its field, and what WooCommerce refuses too. */
 import { expect, mainView, openFirstPage, test } from '../fixtures';
 import { expectEveryEmptyFieldMarked, fillWithPersianDigits, markedFields } from '../support/orderForm';
-import { cartWithSocks, sheet } from '../support/ordering';
+import { cartWithSocks, sheet, pressOrder } from '../support/ordering';
 
 test('an empty form marks every field at once; the order carries the province code and Latin digits', async ({
   page,
@@ -26,7 +26,7 @@ test('an empty form marks every field at once; the order carries the province co
   // Typing in a marked field takes its mark away; the others stay until the next try.
   await expect.poll(() => markedFields(page)).toEqual({});
   const payment = page.context().waitForEvent('page');
-  await sheet(page).locator('[data-action="createOrder"]').click();
+  await pressOrder(sheet(page));
   await (await payment).close();
   const [order] = shop.inspect.orders();
   const billing = shop.db.prepare('SELECT billing FROM order_details WHERE order_id = ?').get(order.id) as {

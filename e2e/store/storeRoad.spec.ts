@@ -9,7 +9,7 @@ import { decodeLink, encodeLink, productLink } from '../../src/core/appLink';
 import { expect, mainView, openFirstPage, test } from '../fixtures';
 import { storedRowCount } from '../support/listCache';
 import { addChosenVariation } from '../support/variation';
-import { customer, fillOrderSheet, orderAndCatchPayment, popup, sheet } from '../support/ordering';
+import { customer, fillOrderSheet, orderAndCatchPayment, popup, sheet, pressOrder } from '../support/ordering';
 
 type Shop = Parameters<typeof openFirstPage>[1];
 
@@ -179,7 +179,7 @@ test('an order with an account sends the password; an e-mail already registered 
   await fillOrderSheet(page);
   await sheet(page).locator('input[name="createAccount"]').check();
   await sheet(page).locator('input[name="userInfo.password"]').fill('p&ss+w#rd1');
-  await sheet(page).locator('[data-action="createOrder"]').click();
+  await pressOrder(sheet(page));
   await expect(popup(page)).toContainText('این ایمیل قبلا ثبت شده.');
   expect(shop.inspect.orders(0)).toHaveLength(1);
   expect(Object.keys(await storedCart(page))).toEqual(['8', '12']);
@@ -192,7 +192,7 @@ test('a product sold out meanwhile is named in a Persian message, and the cart s
   await openCart(page);
   await mainView(page).locator('[data-action="openModal"]').click();
   await fillOrderSheet(page);
-  await sheet(page).locator('[data-action="createOrder"]').click();
+  await pressOrder(sheet(page));
   await expect(popup(page)).toContainText(`متاسفانه «${SOCKS.title}» به این تعداد در انبار موجود نیست.`);
   expect(shop.inspect.orders(0)).toEqual([]);
   expect(Object.keys(await storedCart(page))).toEqual(['8', '12']);

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, openFirstPage, test } from '../fixtures';
-import { cartWithSocks, fillNewCustomer, popup, sheet } from './ordering';
+import { cartWithSocks, fillNewCustomer, popup, sheet, pressOrder } from './ordering';
 
 type Shop = Parameters<typeof openFirstPage>[1];
 
@@ -46,7 +46,7 @@ export function orderOutcomeTable(build: 'legacy' | 'store'): void {
       shop.inspect.loseNextOrderAnswer(when);
       await recordPopups(page);
       const payment = context.waitForEvent('page');
-      await sheet(page).locator('[data-action="createOrder"]').click();
+      await pressOrder(sheet(page));
       const paymentPage = await payment;
       await expect(popup(page)).toContainText(DONE);
       const orders = placedOrders(shop);
@@ -76,7 +76,7 @@ export function orderOutcomeTable(build: 'legacy' | 'store'): void {
     await cartWithSocks(page);
     await fillNewCustomer(page, password);
     await context.setOffline(true);
-    await sheet(page).locator('[data-action="createOrder"]').click();
+    await pressOrder(sheet(page));
     await expect(popup(page)).toContainText('برای ثبت سفارش اتصال به اینترنت لازم است');
     await context.setOffline(false);
     expect({
@@ -95,14 +95,14 @@ export function orderOutcomeTable(build: 'legacy' | 'store'): void {
       await cartWithSocks(page);
       await fillNewCustomer(page);
       shop.inspect.refuseNextPayment();
-      await sheet(page).locator('[data-action="createOrder"]').click();
+      await pressOrder(sheet(page));
       await expect(popup(page)).toContainText('پرداخت انجام نشد');
       expect(placedOrders(shop).map((order) => order.status)).toEqual(['failed']);
       await popup(page).locator('button', { hasText: 'باشه' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
       const payment = context.waitForEvent('page');
-      await sheet(page).locator('[data-action="createOrder"]').click();
+      await pressOrder(sheet(page));
       await payment;
       await expect(popup(page)).toContainText(DONE);
       expect(placedOrders(shop).map((order) => order.status)).toEqual(['pending']);

@@ -75,10 +75,28 @@ export async function fillNewCustomer(page: Page, password = ''): Promise<void> 
   if (password !== '' && (await passwordField.count()) > 0) await passwordField.fill(password);
 }
 
+/**
+ * Presses the order button as a shopper does: where the shop prices the order first (the Store API build), the
+ * first press shows the rates and the total, and the second places the order.
+ */
+export async function pressOrder(form: Locator | Page): Promise<void> {
+  const button = form.locator('[data-action="createOrder"]');
+  if ((await button.getAttribute('data-step')) === 'quote') {
+    await button.click();
+    // The shop prices it, or says why not (the shopper is told, and nothing is placed).
+    const page = 'page' in form ? form.page() : form;
+    const quote = form.locator('[data-quote]');
+    await expect(quote.or(page.locator('ion-alert'))).toBeVisible();
+    if (!(await quote.isVisible())) return;
+    await expect(button).toHaveAttribute('data-step', 'place');
+  }
+  await button.click();
+}
+
 /** Presses the order button and waits for the payment page the app opens in a new window. */
 export async function orderAndCatchPayment(page: Page, context: BrowserContext): Promise<Page> {
   const payment = context.waitForEvent('page');
-  await sheet(page).locator('[data-action="createOrder"]').click();
+  await pressOrder(sheet(page));
   const paymentPage = await payment;
   await paymentPage.waitForLoadState();
   return paymentPage;

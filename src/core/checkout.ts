@@ -5,6 +5,7 @@
  */
 import type { AccountForm, AddressForm } from './account';
 import type { FieldErrors } from './addressRules';
+import type { PriceCurrency } from './money';
 
 /** A variation's chosen term, by the attribute's name and slug and the term's name and slug. */
 export interface OrderLineTerm {
@@ -68,6 +69,36 @@ export type OrderOutcome =
   /** The answer to the request that places the order was lost: the shop may hold it. Ask again. */
   | { kind: 'unknown' };
 
+/** One shipping rate the shop offers for the address. */
+export interface ShippingRate {
+  packageId: number;
+  rateId: string;
+  name: string;
+  /** Decimal text in the currency's units. */
+  price: string;
+  deliveryTime: string;
+  selected: boolean;
+}
+
+/** What the shop will charge for the cart at this address, before the order is placed. */
+export interface OrderQuote {
+  needsShipping: boolean;
+  rates: ShippingRate[];
+  /** Decimal texts in the currency's units. */
+  items: string;
+  shipping: string;
+  discount: string;
+  tax: string;
+  total: string;
+  currency: PriceCurrency | null;
+  coupons: Array<{ code: string; discount: string }>;
+}
+
+export type QuoteOutcome =
+  | { kind: 'quote'; quote: OrderQuote }
+  | { kind: 'refused'; message: string; fields?: FieldErrors }
+  | { kind: 'connection' };
+
 /** A customer the shop knows after the first step of an attempt (the store bridge registers or signs in first). */
 export interface KnownCustomer {
   email: string;
@@ -81,6 +112,14 @@ export interface OrderAttempt {
    * same session: never a second order for the same attempt.
    */
   place(events?: { customerKnown?(customer: KnownCustomer): void }): Promise<OrderOutcome>;
+  /**
+   * Where the shop prices the order before it is placed (the Store API): tells it the address and gives the
+   * rates and totals it will charge, through the same session the order is then placed in.
+   */
+  quote?(): Promise<QuoteOutcome>;
+  chooseRate?(packageId: number, rateId: string): Promise<QuoteOutcome>;
+  applyCoupon?(code: string): Promise<QuoteOutcome>;
+  removeCoupon?(code: string): Promise<QuoteOutcome>;
 }
 
 /** The state a placed order has on the shop, as the order read-back tells it. */
@@ -127,6 +166,8 @@ export interface ShopCheckout {
   readonly signIn: boolean;
   /** A new customer always gives a password (the shop makes an account), not only when asking for one. */
   readonly accountAlways: boolean;
+  /** The shop prices an order before it is placed (rates, coupons, the total it charges): attempts can quote. */
+  readonly pricesOrder?: boolean;
   /** An attempt at an order for `siteUrl` (the shop, or the network shop now shown). */
   attempt(siteUrl: string, request: OrderRequest): OrderAttempt;
   /** The address that hands the cart to the shop's own site. */

@@ -4,7 +4,15 @@
  */
 import { cartEntryLink, encodeLink } from '../../core/appLink';
 import { ADDRESS_FIELDS, type AccountForm } from '../../core/account';
-import type { OrderAttempt, OrderOutcome, OrderRequest, PlacedOrderAnswer } from '../../core/checkout';
+import type {
+  OrderAttempt,
+  OrderOutcome,
+  OrderQuote,
+  OrderRequest,
+  PlacedOrderAnswer,
+  QuoteOutcome,
+} from '../../core/checkout';
+import { formatPrice } from '../../core/money';
 import { isNetworkShopCurrent, type AppState } from '../../core/appState';
 import { checkForm, firstError, hasErrors, type FieldErrors, type FormField } from '../../core/addressRules';
 import { toPersianDigits } from '../../core/digits';
@@ -34,6 +42,10 @@ export const MESSAGES = {
   handOffConnectionNeeded:
     'برای ادامه خرید در سایت فروشگاه اتصال به اینترنت لازم است. اتصال خود را بررسی کنید و دوباره تلاش کنید؛ سبد خرید شما دست نخورده است.',
 } as const;
+
+/** Said when the shop has no shipping rate for the address: the order is not placed. */
+export const NO_SHIPPING =
+  'فروشگاه برای این نشانی روش ارسالی ندارد؛ سفارش ثبت نمی‌شود. لطفا نشانی را بررسی کنید یا با فروشگاه تماس بگیرید.';
 
 export const ORDER_PLACED_TITLE = 'سفارش ثبت شد';
 export const ORDER_PAGE_BUTTON = 'صفحه سفارش';
@@ -128,6 +140,18 @@ export class WoocommerceCartCtrl {
   private signedIn: { email: string; password: string } | null = null;
   /** The attempt at an order whose outcome is not known yet, or was refused: a retry goes on with it. */
   private attempt: OrderAttempt | null = null;
+  /** The attempt the shown quote was made for; the order is placed only once its quote is shown. */
+  private quotedAttempt: OrderAttempt | null = null;
+  /** What the shop will charge for this cart at this address (Store API), shown before the order is placed. */
+  quote: OrderQuote | null = null;
+  /** The coupon field, and what the shop said of the last code. */
+  couponCode = '';
+  couponError = '';
+  quoting = false;
+  /** The build's currency label, for a quote whose answer names none. */
+  currency = 'ریال';
+  /** The total of the order just placed, as its quote showed it; '' without a quote. */
+  private placedTotal = '';
   /** The last answer of that attempt was lost: whatever the shopper changed, the next tap asks after it first. */
   private outcomeUnknown = false;
   private attemptSite = '';
@@ -137,6 +161,11 @@ export class WoocommerceCartCtrl {
   constructor(private readonly deps: CartDeps) {}
 
   /** The order sheet offers signing in (the shop's checkout has accounts to sign in to). */
+  /** The shop prices the order before it is placed: the sheet shows rates, coupons and the total it charges. */
+  get pricesOrder(): boolean {
+    return this.deps.checkout.pricesOrder === true;
+  }
+
   get canSignIn(): boolean {
     return this.deps.checkout.signIn;
   }
@@ -223,10 +252,32 @@ export class WoocommerceCartCtrl {
   /** Validates the visible form, marking every field at fault at once, then orders. */
   async createOrder(): Promise<void> {
     if (this.ordering) return;
+    const attempt = this.preparedAttempt();
+    if (attempt === null) return;
+    // Where the shop prices the order first, the shopper sees the rates and the total before placing it.
+    if (attempt.quote && this.quotedAttempt !== attempt) return this.showQuote(attempt);
+    if (this.quote && this.quote.needsShipping && this.quote.rates.length === 0) return this.showError(NO_SHIPPING);
+    this.beginOrder();
+    let outcome = await attempt.place({ customerKnown: (customer) => this.customerKnown(customer.email) });
+    if (outcome.kind === 'unknown') outcome = await this.askAfter(attempt);
+    this.outcomeUnknown = outcome.kind === 'unknown';
+    if (outcome.kind === 'placed' || outcome.kind === 'placedUnidentified') this.attempt = null;
+    // Once the order request is answered, so that the account lists the order just placed too.
+    const signedIn = this.signedIn;
+    this.signedIn = null;
+    if (signedIn) void this.readAccount(signedIn.email, signedIn.password);
+    return this.afterOrder(outcome);
+  }
+
+  /** The form checked (its faults marked) and the attempt for it; null when the form cannot be sent. */
+  private preparedAttempt(): OrderAttempt | null {
     if (this.canSignIn && !this.newAccount) {
-      if (!wooValidateEmail(this.registered.email)) return this.showError(MESSAGES.badEmail);
+      if (!wooValidateEmail(this.registered.email)) {
+        void this.showError(MESSAGES.badEmail);
+        return null;
+      }
     } else if (!this.checkedForm(this.accountAlways || this.createAccount)) {
-      return;
+      return null;
     }
     const request = this.orderRequest();
     // An attempt goes on while its outcome is unknown, and for the same cart and form after a refusal, so the
@@ -239,17 +290,99 @@ export class WoocommerceCartCtrl {
       this.attempt = this.deps.checkout.attempt(site, request);
       this.attemptSite = site;
     }
+    return this.attempt;
+  }
+
+  /** Asks the shop what it will charge at this address; the sheet then shows it above "ثبت سفارش". */
+  private async showQuote(attempt: OrderAttempt): Promise<void> {
+    const outcome = await this.quoteStep(() => attempt.quote!());
+    if (outcome?.kind === 'quote') this.quotedAttempt = attempt;
+  }
+
+  /** One step of pricing (the quote, a rate chosen, a coupon): the sheet follows what the shop answered. */
+  private async quoteStep(step: () => Promise<QuoteOutcome>): Promise<QuoteOutcome | null> {
+    if (this.quoting) return null;
+    this.quoting = true;
     this.beginOrder();
+    let outcome: QuoteOutcome;
+    try {
+      outcome = await step();
+    } catch {
+      outcome = { kind: 'connection' };
+    }
+    this.endOrder();
+    this.quoting = false;
+    if (outcome.kind === 'quote') {
+      this.quote = outcome.quote;
+      if (outcome.quote.needsShipping && outcome.quote.rates.length === 0) void this.showError(NO_SHIPPING);
+    } else if (outcome.kind === 'refused' && outcome.fields && hasErrors(outcome.fields)) {
+      this.markFields(outcome.fields);
+    } else if (outcome.kind === 'refused') {
+      void this.showError(outcome.message);
+    } else {
+      this.noConnection();
+    }
+    return outcome;
+  }
+
+  /** The shopper chose another of the shop's rates for the address. */
+  async chooseRate(packageId: number, rateId: string): Promise<void> {
     const attempt = this.attempt;
-    let outcome = await attempt.place({ customerKnown: (customer) => this.customerKnown(customer.email) });
-    if (outcome.kind === 'unknown') outcome = await this.askAfter(attempt);
-    this.outcomeUnknown = outcome.kind === 'unknown';
-    if (outcome.kind === 'placed' || outcome.kind === 'placedUnidentified') this.attempt = null;
-    // Once the order request is answered, so that the account lists the order just placed too.
-    const signedIn = this.signedIn;
-    this.signedIn = null;
-    if (signedIn) void this.readAccount(signedIn.email, signedIn.password);
-    return this.afterOrder(outcome);
+    if (!attempt?.chooseRate || this.quotedAttempt !== attempt) return;
+    await this.quoteStep(() => attempt.chooseRate!(packageId, rateId));
+  }
+
+  /** Applies the coupon typed; the shop's refusal is said under the field. */
+  async applyCoupon(): Promise<void> {
+    const code = this.couponCode.trim();
+    this.couponError = '';
+    if (code === '' || this.ordering) return;
+    // The coupon goes to the same session the order is placed in, priced for the form's address.
+    const attempt = this.preparedAttempt();
+    if (!attempt?.applyCoupon) return;
+    if (this.quotedAttempt !== attempt) {
+      const first = await this.quoteStep(() => attempt.quote!());
+      if (first?.kind !== 'quote') return;
+      this.quotedAttempt = attempt;
+    }
+    const outcome = await this.couponStep(() => attempt.applyCoupon!(code));
+    if (outcome?.kind === 'quote') this.couponCode = '';
+  }
+
+  async removeCoupon(code: string): Promise<void> {
+    const attempt = this.attempt;
+    if (!attempt?.removeCoupon) return;
+    await this.couponStep(() => attempt.removeCoupon!(code));
+  }
+
+  /** A coupon's refusal is the coupon field's message, not a popup. */
+  private async couponStep(step: () => Promise<QuoteOutcome>): Promise<QuoteOutcome | null> {
+    if (this.quoting) return null;
+    this.quoting = true;
+    this.beginOrder();
+    let outcome: QuoteOutcome;
+    try {
+      outcome = await step();
+    } catch {
+      outcome = { kind: 'connection' };
+    }
+    this.endOrder();
+    this.quoting = false;
+    if (outcome.kind === 'quote') this.quote = outcome.quote;
+    else if (outcome.kind === 'refused') this.couponError = outcome.message;
+    else this.noConnection();
+    return outcome;
+  }
+
+  /** The form changed: the shop's price for the old address no longer holds, so it is asked again. */
+  formChanged(): void {
+    this.quote = null;
+    this.quotedAttempt = null;
+  }
+
+  /** The quote's figures as shown, in the shop's currency. */
+  price(value: string): string {
+    return formatPrice(value, this.quote?.currency ?? this.currency);
   }
 
   /** A field edited loses its mark; the others keep theirs until the next try. */
@@ -382,6 +515,7 @@ export class WoocommerceCartCtrl {
 
   /** The order exists on the shop from here on, so the cart goes whatever happens to the payment address. */
   private async orderPlaced(order: PlacedOrderAnswer): Promise<void> {
+    this.placedTotal = this.quote ? this.price(this.quote.total) : '';
     const ref = this.recordOrder(order);
     this.clearOrderedCart();
     if (ref === null) return this.orderStateUnknown();
@@ -395,6 +529,7 @@ export class WoocommerceCartCtrl {
   private clearOrderedCart(): void {
     cartStore.clearCart(this.deps.store, this.deps.badges);
     this.orders = [];
+    this.formChanged();
     this.newAccount = false;
     this.closeModal();
   }
@@ -438,7 +573,8 @@ export class WoocommerceCartCtrl {
       source: this.canSignIn ? 'legacy' : 'store',
       orderPageUrl: isOpenableAddress(order.orderPageUrl) ? order.orderPageUrl : '',
       shop: this.orderShop(),
-      total: String(this.fullPrice),
+      // What the shop charges (lines, shipping, discount, tax) where it said so; else the cart's own sum.
+      total: this.quote ? this.quote.total : String(this.fullPrice),
       lines: this.orders.map((line) => ({ ...line })),
     });
   }
@@ -470,9 +606,11 @@ export class WoocommerceCartCtrl {
   /** The order page address is handed over but not shown. */
   async doneMessage(orderNumber: unknown, _orderPageAddress?: string, toPayment = true): Promise<void> {
     // With nothing to pay no payment page opens, so the popup does not send the shopper there.
-    const body = toPayment
+    let body = toPayment
       ? `با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: ${toPersianDigits(String(orderNumber ?? ''))}`
       : `با تشکر سفارش شما ثبت شد، شماره سفارش: ${toPersianDigits(String(orderNumber ?? ''))}`;
+    // The amount the shop charges, as the sheet showed it before the order was placed.
+    if (this.placedTotal !== '') body += `، مبلغ: ${this.placedTotal}`;
     await this.popup({ title: 'تکمیل خرید', body, subTitle: '', buttons: [{ text: 'باشه', result: 'ok' }] });
   }
 

@@ -9,6 +9,7 @@ import { storeCheckout, storeOrderLine } from '../../services/storeApi/storeChec
 import { orderLineOf } from './checkoutRules';
 import {
   EMAIL_KEY,
+  NO_SHIPPING,
   ORDER_CHECKING,
   ORDER_STILL_CHECKING,
   paymentNotOpenedMessage,
@@ -45,12 +46,52 @@ const redShoe: CartItem = {
 const form = { ...address, password: '' };
 const REQUIRED = 'first_name,last_name,address_1,city,state,postcode,phone,email,password';
 
+/** A cart answer with the shop's rates for the address and the totals it will charge. */
+function pricedCart(
+  rates: Array<{ rate_id: string; name: string; price: string; selected: boolean }>,
+  shipping = '300000',
+) {
+  const currency = {
+    currency_code: 'IRR',
+    currency_symbol: '﷼',
+    currency_minor_unit: 0,
+    currency_prefix: '',
+    currency_suffix: ' ﷼',
+  };
+  return {
+    items: [{}],
+    coupons: [],
+    needs_payment: true,
+    needs_shipping: true,
+    payment_methods: ['bacs'],
+    shipping_rates: [
+      { package_id: 0, shipping_rates: rates.map((rate) => ({ ...rate, delivery_time: '', ...currency })) },
+    ],
+    totals: {
+      ...currency,
+      total_items: '480000',
+      total_shipping: shipping,
+      total_discount: '0',
+      total_tax: '0',
+      total_price: String(480000 + Number(shipping)),
+    },
+  };
+}
+const POST_RATE = { rate_id: 'flat_rate:1', name: 'پست پیشتاز', price: '300000', selected: true };
+
+/** The two presses of the sheet's button: the shop's price for the address, then the order. */
+async function quoteAndOrder(ctrl: WoocommerceCartCtrl): Promise<void> {
+  await ctrl.createOrder();
+  await ctrl.createOrder();
+}
+
 function setup(answers: { checkout?: Parameters<ScriptedShopHttp['on']>[1] } = {}) {
   const shopHttp = new ScriptedShopHttp();
   const ports = { ...makeFakePorts(), http: shopHttp.send, shopHttp };
   shopHttp
     .on('GET cart', json(200, { items: [], needs_payment: true, payment_methods: ['bacs'] }, TOKEN))
     .on('POST cart/add-item', json(201, { items: [{}], needs_payment: true, payment_methods: ['bacs'] }, TOKEN))
+    .on('POST cart/update-customer', json(200, pricedCart([POST_RATE]), TOKEN))
     .on(
       'POST checkout',
       answers.checkout ??
@@ -121,11 +162,12 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
 
   it('places the order, then empties the cart, opens the payment page and shows the completion popup', async () => {
     const { ports, ctrl } = setup();
-    await ctrl.createOrder();
+    await quoteAndOrder(ctrl);
     expect(ports.shopHttp.requests.map((r) => `${r.method} ${r.route}`)).toEqual([
       'GET cart',
       'POST cart/add-item',
       'POST cart/add-item',
+      'POST cart/update-customer',
       'POST checkout',
     ]);
     expect(ports.shopHttp.bodies('POST checkout')[0]).toMatchObject({ payment_method: 'bacs', create_account: false });
@@ -135,7 +177,8 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
     expect(ports.sheet.visible).toBe(false);
     expect(ports.loading.visible).toBe(false);
     expect(ports.popups.shown.map((p) => p.body)).toEqual([
-      'با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: ۱۴۶',
+      // The amount is the one the shop said it would charge: the lines and the post's rate.
+      'با تشکر سفارش شما ثبت شد، برای پرداخت به سایت منتقل شدید، شماره سفارش: ۱۴۶، مبلغ: ۷۸۰٬۰۰۰ ریال',
     ]);
     expect(ports.store.getText(EMAIL_KEY)).toBe(form.email);
   });
@@ -147,9 +190,11 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
         payment_result: { payment_status: 'success', payment_details: [], redirect_url: '' },
       }),
     });
-    await ctrl.createOrder();
+    await quoteAndOrder(ctrl);
     expect(ports.openOutside.opened).toEqual([]);
-    expect(ports.popups.shown.map((p) => p.body)).toEqual(['با تشکر سفارش شما ثبت شد، شماره سفارش: ۱۴۷']);
+    expect(ports.popups.shown.map((p) => p.body)).toEqual([
+      'با تشکر سفارش شما ثبت شد، شماره سفارش: ۱۴۷، مبلغ: ۷۸۰٬۰۰۰ ریال',
+    ]);
   });
 
   it.each([
@@ -168,7 +213,7 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
     ['a checkout answer that never came', 'connection' as const, [ORDER_CHECKING, ORDER_STILL_CHECKING], []],
   ])('after %s keeps what it must', async (_case, answer, bodies, alerts) => {
     const { ports, ctrl } = setup({ checkout: answer });
-    await ctrl.createOrder();
+    await quoteAndOrder(ctrl);
     expect(ports.loading.visible).toBe(false);
     expect(ports.openOutside.opened).toEqual([]);
     if (bodies === null) {
@@ -194,7 +239,7 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
     });
     const { ports, ctrl } = setup({ checkout: invalidState });
     Object.assign(ctrl.userInfo, { state: 'تهران', phone: '۰۹۱۲۱۲۳۴۵۶۷' });
-    await ctrl.createOrder();
+    await quoteAndOrder(ctrl);
     expect(ports.shopHttp.bodies('POST checkout')[0]).toMatchObject({
       billing_address: { state: 'THR', country: 'IR', phone: '09121234567' },
       shipping_address: { state: 'THR' },
@@ -207,11 +252,72 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
     });
   });
 
+  it('shows the rates and the total before placing, takes another rate, and places nothing where no rate ships', async () => {
+    const { ports, ctrl } = setup();
+    const courier = { rate_id: 'flat_rate:2', name: 'پیک موتوری', price: '150000', selected: true };
+    ports.shopHttp.on(
+      'POST cart/select-shipping-rate',
+      json(200, pricedCart([{ ...POST_RATE, selected: false }, courier], '150000'), TOKEN),
+    );
+    await ctrl.createOrder();
+    expect(ports.shopHttp.bodies('POST cart/update-customer')[0]).toMatchObject({
+      billing_address: { state: 'THR', email: form.email },
+      shipping_address: { state: 'THR' },
+    });
+    expect(ctrl.quote).toMatchObject({
+      items: '480000',
+      shipping: '300000',
+      total: '780000',
+      rates: [POST_RATE].map((r) => ({ rateId: r.rate_id, selected: true })),
+    });
+    expect(ports.shopHttp.bodies('POST checkout')).toEqual([]);
+    await ctrl.chooseRate(0, 'flat_rate:2');
+    expect(ports.shopHttp.bodies('POST cart/select-shipping-rate')).toEqual([
+      { package_id: 0, rate_id: 'flat_rate:2' },
+    ]);
+    expect(ctrl.price(ctrl.quote!.total)).toBe('۶۳۰٬۰۰۰ ریال');
+
+    const nowhere = setup();
+    nowhere.ports.shopHttp.on('POST cart/update-customer', json(200, pricedCart([], '0'), TOKEN));
+    await quoteAndOrder(nowhere.ctrl);
+    expect(nowhere.ports.shopHttp.bodies('POST checkout')).toEqual([]);
+    expect(nowhere.ports.popups.shown.map((p) => p.body)).toEqual([NO_SHIPPING, NO_SHIPPING]);
+  });
+
+  it.each([
+    ['expired', 'Coupon "yalda" has expired.', 'مهلت استفاده از کد تخفیف «yalda» تمام شده است.'],
+    ['unknown', '"yalda" is an invalid coupon code.', 'کد تخفیف «yalda» معتبر نیست.'],
+    [
+      'minimum not met',
+      'The minimum spend for coupon "yalda" is 5,000,000&nbsp;﷼.',
+      'جمع خرید شما به حداقل لازم برای کد تخفیف «yalda» نرسیده است.',
+    ],
+    [
+      'usage limit',
+      'Usage limit for coupon "yalda" has been reached.',
+      'ظرفیت استفاده از کد تخفیف «yalda» تمام شده است.',
+    ],
+    [
+      'not for these products',
+      'Sorry, coupon "yalda" is not applicable to selected products.',
+      'کد تخفیف «yalda» برای محصولات این سبد خرید نیست.',
+    ],
+  ])('a coupon refused as %s is told under its field in Persian', async (_case, message, told) => {
+    const { ports, ctrl } = setup();
+    ports.shopHttp.on(
+      'POST cart/apply-coupon',
+      json(400, { code: 'woocommerce_rest_cart_coupon_error', message, data: { status: 400 } }),
+    );
+    ctrl.couponCode = 'yalda';
+    await ctrl.applyCoupon();
+    expect([ctrl.couponError, ports.popups.shown, ctrl.couponCode]).toEqual([told, [], 'yalda']);
+  });
+
   it('asks for an account with the password only when the shopper chose one', async () => {
     const { ports, ctrl } = setup();
     ctrl.createAccount = true;
     ctrl.userInfo.password = 'secret77';
-    await ctrl.createOrder();
+    await quoteAndOrder(ctrl);
     expect(ports.shopHttp.bodies('POST checkout')[0]).toMatchObject({
       create_account: true,
       customer_password: 'secret77',

@@ -84,6 +84,7 @@ export function storeCheckout(http: SendHttp, paymentMethod = ''): ShopCheckout 
   return {
     signIn: false,
     accountAlways: false,
+    pricesOrder: true,
     attempt(siteUrl, request) {
       const attempt = new StoreOrderAttempt(http, storeApiRoot(siteUrl), storeOrderRequest(request, paymentMethod));
       return {
@@ -96,6 +97,10 @@ export function storeCheckout(http: SendHttp, paymentMethod = ''): ShopCheckout 
           }
           return outcome;
         },
+        quote: () => attempt.quote(),
+        chooseRate: (packageId, rateId) => attempt.chooseRate(packageId, rateId),
+        applyCoupon: (code) => attempt.applyCoupon(code),
+        removeCoupon: (code) => attempt.removeCoupon(code),
       };
     },
     handOffUrl: (siteUrl, lines) => checkoutLink(siteUrl, lines),

@@ -185,3 +185,19 @@ export function storeErrorMessage(error: StoreError, productTitle = ''): string 
   }
   return STORE_MESSAGES.tryAgain;
 }
+
+/** A coupon refusal (`woocommerce_rest_cart_coupon_error`) told by what WooCommerce's message says of it. */
+export function couponMessage(error: StoreError, code: string): string {
+  const coupon = `«${code}»`;
+  const text = error.message;
+  if (/expired/i.test(text)) return `مهلت استفاده از کد تخفیف ${coupon} تمام شده است.`;
+  if (/minimum spend/i.test(text)) return `جمع خرید شما به حداقل لازم برای کد تخفیف ${coupon} نرسیده است.`;
+  if (/maximum spend/i.test(text)) return `جمع خرید شما از سقف مجاز کد تخفیف ${coupon} بیشتر است.`;
+  if (/usage limit/i.test(text)) return `ظرفیت استفاده از کد تخفیف ${coupon} تمام شده است.`;
+  if (/not applicable|selected products|sale items/i.test(text))
+    return `کد تخفیف ${coupon} برای محصولات این سبد خرید نیست.`;
+  if (/already (been )?applied/i.test(text)) return `کد تخفیف ${coupon} قبلا اعمال شده است.`;
+  if (/email/i.test(text)) return `کد تخفیف ${coupon} برای این ایمیل نیست.`;
+  if (/invalid|does not exist|not valid/i.test(text)) return `کد تخفیف ${coupon} معتبر نیست.`;
+  return `کد تخفیف ${coupon} پذیرفته نشد.`;
+}

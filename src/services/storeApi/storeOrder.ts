@@ -6,10 +6,13 @@
  * device's cart is not touched here; the caller empties it only once an order exists.
  */
 import type { AddressForm } from '../../core/account';
+import type { OrderQuote, QuoteOutcome, ShippingRate } from '../../core/checkout';
+import { storeCurrency } from '../../core/money';
+import { fromMinorUnits } from './storeReader';
 import { isRecord } from '../../core/isRecord';
 import type { SendHttp } from '../../platform/ports';
 import { StoreCartSession } from './cartSession';
-import { storeErrorMessage, STORE_MESSAGES } from './storeMessages';
+import { couponMessage, storeErrorMessage, storeFieldErrors, STORE_MESSAGES } from './storeMessages';
 import type { StoreError, StoreResult } from './storeRequest';
 
 /** What an order needs of one device cart entry. */
@@ -49,6 +52,12 @@ export type StoreOrderOutcome =
   | { kind: 'connection' }
   /** The checkout's answer was lost or unreadable: the shop may hold the order; ask again. */
   | { kind: 'unknown' };
+
+/** A refusal met while filling the session, as a quote's outcome. */
+function quoteRefusal(outcome: StoreOrderOutcome): QuoteOutcome {
+  if (outcome.kind === 'refused') return { kind: 'refused', message: outcome.message };
+  return { kind: 'connection' };
+}
 
 function refusal(result: Extract<StoreResult, { kind: 'error' }>, title = ''): StoreOrderOutcome {
   return { kind: 'refused', message: storeErrorMessage(result.error, title), error: result.error };
@@ -91,6 +100,53 @@ function readCheckout(json: unknown): CheckoutRecord | null {
   };
 }
 
+function records(value: unknown): Array<Record<string, unknown>> {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/**
+ * A cart answer as the order sheet shows it: each package's rates (name, price, delivery time) and the totals
+ * the checkout will charge, in the cart's own currency. Null when the answer is no cart.
+ */
+export function readQuote(cart: unknown): OrderQuote | null {
+  if (!isRecord(cart) || !isRecord(cart.totals)) return null;
+  const totals = cart.totals;
+  const unit = totals.currency_minor_unit;
+  const amount = (value: unknown) => fromMinorUnits(value ?? '0', unit);
+  const rates: ShippingRate[] = records(cart.shipping_rates).flatMap((pack) =>
+    records(pack.shipping_rates).flatMap((rate) =>
+      typeof rate.rate_id === 'string' && rate.rate_id !== ''
+        ? [
+            {
+              packageId: typeof pack.package_id === 'number' ? pack.package_id : 0,
+              rateId: rate.rate_id,
+              name: typeof rate.name === 'string' ? rate.name : rate.rate_id,
+              price: fromMinorUnits(rate.price, rate.currency_minor_unit ?? unit),
+              deliveryTime: typeof rate.delivery_time === 'string' ? rate.delivery_time : '',
+              selected: rate.selected === true,
+            },
+          ]
+        : [],
+    ),
+  );
+  const tax = amount(totals.total_tax);
+  return {
+    needsShipping: cart.needs_shipping === true,
+    rates,
+    items: amount(totals.total_items),
+    shipping: totals.total_shipping === null ? '' : amount(totals.total_shipping),
+    discount: amount(totals.total_discount),
+    tax,
+    total: amount(totals.total_price),
+    currency: storeCurrency(totals),
+    coupons: records(cart.coupons).flatMap((coupon) =>
+      typeof coupon.code === 'string'
+        ? [{ code: coupon.code, discount: isRecord(coupon.totals) ? amount(coupon.totals.total_discount) : '' }]
+        : [],
+    ),
+  };
+}
+
 /** The request filled the session and reached the checkout: from here an answer can be lost. */
 type Phase = 'empty' | 'filled' | 'sent';
 
@@ -123,6 +179,58 @@ export class StoreOrderAttempt {
       if (filled !== null) return filled;
     }
     return this.checkout();
+  }
+
+  /** Tells the shop the order's address (filling the session first) and gives what it will charge. */
+  async quote(): Promise<QuoteOutcome> {
+    if (this.phase === 'empty') {
+      const filled = await this.fill();
+      if (filled !== null) return quoteRefusal(filled);
+    }
+    const { email: _email, ...shipping } = this.order.address;
+    return this.quoteOf(
+      await this.session!.post('cart/update-customer', {
+        billing_address: this.order.address,
+        shipping_address: shipping,
+      }),
+    );
+  }
+
+  async chooseRate(packageId: number, rateId: string): Promise<QuoteOutcome> {
+    if (!this.session) return this.quote();
+    return this.quoteOf(
+      await this.session.post('cart/select-shipping-rate', { package_id: packageId, rate_id: rateId }),
+    );
+  }
+
+  async applyCoupon(code: string): Promise<QuoteOutcome> {
+    if (!this.session) {
+      const first = await this.quote();
+      if (first.kind !== 'quote') return first;
+    }
+    return this.quoteOf(await this.session!.post('cart/apply-coupon', { code }), code);
+  }
+
+  async removeCoupon(code: string): Promise<QuoteOutcome> {
+    if (!this.session) return this.quote();
+    return this.quoteOf(await this.session.post('cart/remove-coupon', { code }), code);
+  }
+
+  private quoteOf(result: StoreResult, coupon = ''): QuoteOutcome {
+    if (result.kind === 'connection') return { kind: 'connection' };
+    if (result.kind === 'error') {
+      if (coupon !== '' && result.error.code.startsWith('woocommerce_rest_cart_coupon'))
+        return { kind: 'refused', message: couponMessage(result.error, coupon) };
+      return {
+        kind: 'refused',
+        message: storeErrorMessage(result.error),
+        fields: storeFieldErrors(result.error, this.order.address.country),
+      };
+    }
+    const quote = readQuote(result.json);
+    if (!quote) return { kind: 'refused', message: STORE_MESSAGES.tryAgain };
+    this.needsPayment = !(isRecord(result.json) && result.json.needs_payment === false);
+    return { kind: 'quote', quote };
   }
 
   /** A new session filled line by line; a failure leaves nothing behind, so a retry starts afresh. */
