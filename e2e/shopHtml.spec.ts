@@ -99,3 +99,53 @@ test('the app page runs none of the markup that reaches it, yet paints and runs 
   });
   expect(ran).toBe(false);
 });
+
+/** Markup full of what the page's policy forbids: handlers on every kind of element, a `<base>` and a script. */
+const FORBIDDEN_MARKUP =
+  '<p class="probe-text" onclick="alert(1)" onmouseover="alert(2)">متن توضیحات</p>' +
+  '<img src="/images/shop/0.svg" onerror="alert(3)" onload="alert(4)">' +
+  '<svg onload="alert(5)"><a href="#" onfocus="alert(6)">x</a></svg>' +
+  '<details open ontoggle="alert(7)"><summary>بیشتر</summary></details>' +
+  '<a href="javascript:alert(8)">پیوند</a>' +
+  '<base href="https://elsewhere.example/">' +
+  '<script>alert(9)</script>' +
+  '<iframe src="https://www.youtube.com/embed/x" onload="alert(10)"></iframe>';
+
+test('a description and a title full of handlers raise no policy reports, and none of them is kept', async ({
+  page,
+  shop,
+}) => {
+  setDescription(shop, FORBIDDEN_MARKUP);
+  shop.db
+    .prepare('UPDATE products SET title = ? WHERE shop_id = 0 AND id = ?')
+    .run(`${JEANS.title}<img src="/images/shop/0.svg" onerror="alert(11)"><b onclick="alert(12)">!</b>`, JEANS.id);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyReports: string[] }).policyReports = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective), true);
+  });
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await openJeans(page, shop.url);
+  const description = page.locator('.ion-page:not(.ion-page-hidden) .product-screen__description');
+  await expect(description.locator('img')).toHaveCount(1);
+  const kept = await description.evaluate((box) =>
+    Array.from(box.querySelectorAll('*')).flatMap((el) =>
+      Array.from(el.attributes)
+        .map((attribute) => attribute.name)
+        .filter((name) => name.startsWith('on')),
+    ),
+  );
+  expect(kept).toEqual([]);
+  await expect(description.locator('base, script')).toHaveCount(0);
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .product-screen__title')).toHaveText(`${JEANS.title}!`);
+  // Handlers would be refused only once they are asked to run: a tap on the paragraph.
+  await description.locator('.probe-text').click();
+  await page.waitForTimeout(300);
+  expect({
+    reports: await page.evaluate(() => (window as unknown as { policyReports: string[] }).policyReports),
+    consoleRefusals: refused,
+  }).toEqual({ reports: [], consoleRefusals: [] });
+});

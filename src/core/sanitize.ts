@@ -8,10 +8,42 @@ function hasDom(): boolean {
   return typeof DOMParser !== 'undefined' && typeof document !== 'undefined';
 }
 
-/** A container in a document of its own: nothing parsed into it runs or loads. */
-function inertContainer(html: string): HTMLElement {
-  const doc = new DOMParser().parseFromString('<!doctype html><body></body>', 'text/html');
-  const box = doc.createElement('div');
+type InertWindow = Window & typeof globalThis;
+
+let inertFrame: HTMLIFrameElement | null = null;
+
+/**
+ * The window of a hidden, empty frame of the app's origin in which no script may run. Markup parsed into one of
+ * its templates neither runs nor loads anything, and, unlike a document of the page itself, its event handlers
+ * and `<base>` are never checked against the page's Content-Security-Policy: a shop that collects policy reports
+ * gets none for markup the app removes anyway. Null where there is no such frame to be had.
+ */
+function inertWindow(): InertWindow | null {
+  if (inertFrame?.isConnected && inertFrame.contentWindow) return inertFrame.contentWindow as InertWindow;
+  if (typeof document === 'undefined' || !document.body) return null;
+  const frame = document.createElement('iframe');
+  frame.setAttribute('sandbox', 'allow-same-origin');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  frame.hidden = true;
+  document.body.append(frame);
+  if (!frame.contentWindow || !frame.contentDocument) {
+    frame.remove();
+    return null;
+  }
+  inertFrame = frame;
+  descriptionPurifier = null;
+  titlePurifier = null;
+  return frame.contentWindow as InertWindow;
+}
+
+/** A container in an inert document (see inertWindow): nothing parsed into it runs or loads. */
+function inertContainer(html: string, tag = 'div'): HTMLElement {
+  const frameWindow = inertWindow();
+  const doc = frameWindow
+    ? frameWindow.document.createElement('template').content.ownerDocument
+    : new DOMParser().parseFromString('<!doctype html><body></body>', 'text/html');
+  const box = doc.createElement(tag);
   box.innerHTML = html;
   return box;
 }
@@ -23,6 +55,11 @@ function inertContainer(html: string): HTMLElement {
 export function cleanDescription(html: string): string {
   if (!hasDom()) return html;
   const box = inertContainer(html);
+  applyDisplayRules(box);
+  return box.innerHTML;
+}
+
+function applyDisplayRules(box: HTMLElement): void {
   for (const script of Array.from(box.querySelectorAll('script'))) script.remove();
   for (const img of Array.from(box.querySelectorAll('img'))) {
     const lazy = img.getAttribute('data-lazy-src');
@@ -42,7 +79,6 @@ export function cleanDescription(html: string): string {
     style.height = '360px';
   }
   for (const link of Array.from(box.querySelectorAll('a'))) link.setAttribute('target', '_blank');
-  return box.innerHTML;
 }
 
 let descriptionPurifier: DOMPurify | null = null;
@@ -78,10 +114,15 @@ function frameFeatures(allow: string): string {
     .join('; ');
 }
 
+/** The window DOMPurify works in: the inert frame's, so that the nodes it is given are of its own kind. */
+function purifierWindow(): InertWindow {
+  return inertWindow() ?? window;
+}
+
 function makeDescriptionPurifier(): DOMPurify {
-  const purifier = createDOMPurify(window);
+  const purifier = createDOMPurify(purifierWindow());
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (!(node instanceof window.Element)) return;
+    if (node.nodeType !== 1 || !('tagName' in node)) return;
     if (node.tagName === 'IFRAME') {
       // A frame needs a name for screen readers; the shop's HTML rarely gives one.
       if (!node.getAttribute('title')) node.setAttribute('title', 'محتوای جاسازی‌شده');
@@ -105,8 +146,12 @@ function makeDescriptionPurifier(): DOMPurify {
  */
 export function sanitizeDescription(html: unknown): string {
   if (typeof html !== 'string' || html === '' || !hasDom()) return '';
+  const box = inertContainer(html);
+  applyDisplayRules(box);
   descriptionPurifier ??= makeDescriptionPurifier();
-  return descriptionPurifier.sanitize(cleanDescription(html), {
+  // Cleaned where it was parsed: a string would be parsed again, in a document of DOMPurify's own.
+  descriptionPurifier.sanitize(box, {
+    IN_PLACE: true,
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder', 'target', 'allow'],
     // A form would send what the shopper types into it to any site and take the app's page away with it.
@@ -116,6 +161,7 @@ export function sanitizeDescription(html: unknown): string {
     // The page finds its own fields by id; ids and names from the shop get a prefix so they cannot shadow them.
     SANITIZE_NAMED_PROPS: true,
   });
+  return box.innerHTML;
 }
 
 const SMALL_PRINT_STYLE = 'font-size: 10px;';
@@ -133,20 +179,19 @@ export function sanitizeTitle(html: unknown): string {
   if (html === null || html === undefined) return '';
   const text = String(html);
   if (!hasDom()) return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  titlePurifier ??= createDOMPurify(window);
-  const fragment = titlePurifier.sanitize(text, {
+  // The root is a `small` of no attributes, the one element the title's cleaning keeps as it is.
+  const box = inertContainer(text, 'small');
+  titlePurifier ??= createDOMPurify(purifierWindow());
+  titlePurifier.sanitize(box, {
     ALLOWED_TAGS: ['small'],
     ALLOWED_ATTR: ['style'],
     KEEP_CONTENT: true,
-    RETURN_DOM_FRAGMENT: true,
+    IN_PLACE: true,
   });
-  if (!fragment) return '';
-  for (const small of Array.from(fragment.querySelectorAll('small'))) {
+  for (const small of Array.from(box.querySelectorAll('small'))) {
     if (!isSmallPrint(small) || small.querySelector('*')) {
-      small.replaceWith(document.createTextNode(small.textContent ?? ''));
+      small.replaceWith(box.ownerDocument.createTextNode(small.textContent ?? ''));
     }
   }
-  const box = document.createElement('div');
-  box.append(fragment);
   return box.innerHTML;
 }
