@@ -25,7 +25,8 @@ const RED_SHOE_CHOICE = {
 };
 const CLOTHING = { id: 15, slug: 'clothing', name: 'پوشاک' };
 const SHOE_SHOP = { id: 2, name: 'کفش و کیف پارسه' };
-const CONNECTION_ERROR = 'خطا در برقراری ارتباط';
+/** The categories screen's connection error, and what any screen says when the shop refuses the app's keys. */
+const CONNECTION_ERROR = /خطا در برقراری ارتباط|فروشگاه این درخواست را نپذیرفت/;
 
 const shopAddress = (base: string, view: string, link: Record<string, unknown>): string =>
   `${base}/#/nav/woocommerce-v2/${view}/${encodeLink(link)}`;

@@ -172,10 +172,11 @@ test('a shop link from outside opens the shop the network lists for its id, neve
 test.describe('the shops screen on a bad answer of the network list', () => {
   for (const [name, body, shown] of [
     ['an empty list', '[]', 'فروشگاهی یافت نشد'],
-    ['an object instead of a list', '{"status":"false"}', 'عدم دسترسی به اینترنت'],
+    // What the shop answered wrongly is told as the shop's fault, not the connection's.
+    ['an object instead of a list', '{"status":"false"}', 'پاسخ فروشگاه قابل استفاده نبود'],
     ['shops without a sound id', '[{"name":"x"},{"id":"abc"},{"id":-4},null]', 'فروشگاهی یافت نشد'],
-    ['a page that is not JSON', '<html><body>Error</body></html>', 'عدم دسترسی به اینترنت'],
-    ['a cut-off answer', '[{"id":2,"name":"فروشگاه', 'عدم دسترسی به اینترنت'],
+    ['a page that is not JSON', '<html><body>Error</body></html>', 'پاسخ فروشگاه قابل استفاده نبود'],
+    ['a cut-off answer', '[{"id":2,"name":"فروشگاه', 'پاسخ فروشگاه قابل استفاده نبود'],
   ] as const) {
     test(`${name} ends in its message, and a pull brings the shops once the shop answers again`, async ({
       page,

@@ -10,7 +10,7 @@ import { openDatabase } from './db';
 import { requestContext, type ContextOptions } from './http/context';
 import { notFoundPage, refusalPage } from './http/replies';
 import type { Refusal, RouteTarget, ShopRoute } from './http/route';
-import { SpoiltAnswers, type SpoiltRule } from './http/spoiltAnswers';
+import { SpoiltAnswers, type SpoiltRule, type SpoiltRuleHandle } from './http/spoiltAnswers';
 import { OrderStore } from './orders';
 import { PictureCache } from './pictures/cache';
 import { parseQuery } from './query';
@@ -70,8 +70,8 @@ export interface ShopServer {
     product(shopId: number, id: number): { stock_quantity: number | null } | undefined;
     /** Answers the network's shop list with this body from now on (null: the real list again). */
     answerNetworkListWith(body: string | null): void;
-    /** Answers the requests the rule matches with its answer from now on; gives the function that ends it. */
-    spoilAnswers(rule: SpoiltRule): () => void;
+    /** Answers the requests the rule matches with its answer from now on, until the handle stops it. */
+    spoilAnswers(rule: SpoiltRule): SpoiltRuleHandle;
     /** The next order request's answer is dropped, before or after the shop writes the order. */
     loseNextOrderAnswer(when: LostAnswer, times?: number): void;
     /** The gateway turns the next Store API payment down. */

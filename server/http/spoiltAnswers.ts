@@ -17,22 +17,33 @@ export interface SpoiltRule {
   answer: SpoiltAnswer;
 }
 
-/** The rules a test has set, first match wins; each may be taken back with the function `add` gives. */
-export class SpoiltAnswers {
-  private rules: SpoiltRule[] = [];
+/** A rule as a test holds it: how many requests it has answered so far, and how to take it back. */
+export interface SpoiltRuleHandle {
+  answered(): number;
+  stop(): void;
+}
 
-  add(rule: SpoiltRule): () => void {
-    this.rules.push(rule);
-    return () => {
-      this.rules = this.rules.filter((r) => r !== rule);
+/** The rules a test has set, first match wins. */
+export class SpoiltAnswers {
+  private rules: Array<{ rule: SpoiltRule; answered: number }> = [];
+
+  add(rule: SpoiltRule): SpoiltRuleHandle {
+    const entry = { rule, answered: 0 };
+    this.rules.push(entry);
+    return {
+      answered: () => entry.answered,
+      stop: () => {
+        this.rules = this.rules.filter((r) => r !== entry);
+      },
     };
   }
 
   /** Answers the request when a rule takes it; false when the shop answers as itself. */
   answer(target: RouteTarget, reply: FastifyReply): boolean {
-    const rule = this.rules.find((r) => r.matches(target));
-    if (rule === undefined) return false;
-    const { answer } = rule;
+    const entry = this.rules.find((r) => r.rule.matches(target));
+    if (entry === undefined) return false;
+    entry.answered += 1;
+    const { answer } = entry.rule;
     if (answer === 'endless') {
       const head: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
       for (const [name, value] of Object.entries(reply.getHeaders())) {

@@ -173,7 +173,18 @@ export interface HttpRequest {
   cacheable?: boolean;
   /** The time limit the whole exchange runs under (`requestTimes.ts`); a read's when not given. */
   timeLimit?: TimeLimit;
+  /**
+   * True for a read that changes nothing at the shop: when it gets no answer it may be sent once more to learn
+   * whether the shop's redirects, not the connection, were at fault.
+   */
+  repeatable?: boolean;
 }
+
+/**
+ * The status an answer is given with when the shop redirected the request and the redirects could not be
+ * followed to an end (a loop, too many): the shop answered, and what it answered is at fault, not the connection.
+ */
+export const BROKEN_REDIRECT_STATUS = 508;
 
 /** One HTTP answer, error statuses included; header names in lower case. */
 export interface HttpAnswer {
@@ -184,8 +195,9 @@ export interface HttpAnswer {
 
 /**
  * The app's one way to the network: sends a request without cookies. Resolves with every answer, error statuses
- * included; rejects only when no answer came (no connection, a refused address, a failure of the shell's HTTP),
- * with RequestTimedOut when the answer did not end within the request's time limit.
+ * included (a redirect that leads nowhere as BROKEN_REDIRECT_STATUS); rejects only when no answer came (no
+ * connection, a refused address, a failure of the shell's HTTP), with RequestTimedOut when the answer did not end
+ * within the request's time limit.
  */
 export type SendHttp = (request: HttpRequest) => Promise<HttpAnswer>;
 

@@ -58,7 +58,9 @@ describe('request address over https', () => {
 it('sends a plain GET that the browser may not cache', async () => {
   const { requests, transport } = recordingTransport();
   await request('https://shop.example', 'products', transport);
-  expect(requests).toEqual([{ method: 'GET', url: expect.stringContaining('consumer_secret=cs_xyz') as string }]);
+  expect(requests).toEqual([
+    { method: 'GET', url: expect.stringContaining('consumer_secret=cs_xyz') as string, repeatable: true },
+  ]);
   expect(requests[0].cacheable).toBeUndefined();
 });
 

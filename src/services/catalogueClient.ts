@@ -100,7 +100,7 @@ export function createCatalogueClient(
       // Two-argument then: a fault inside `done` must not make it run a second time.
       // The key and secret ride in the address (or sign it): never kept in the browser's cache.
       Promise.resolve()
-        .then(() => http({ method: 'GET', url }))
+        .then(() => http({ method: 'GET', url, repeatable: true }))
         .then(
           (answer) => {
             const error = answer.status >= 200 && answer.status < 300 ? null : new Error(`HTTP ${answer.status}`);

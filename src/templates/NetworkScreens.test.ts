@@ -37,8 +37,11 @@ describe('NetworkScreen.vue', () => {
 
   it.each([
     ['an empty list', { kind: 'answer', json: [] }, 'فروشگاهی یافت نشد'],
-    ['a failed request', { kind: 'failure', status: 502 }, 'عدم دسترسی به اینترنت'],
-    ['an HTML page', { kind: 'notJson', text: '<html>' }, 'عدم دسترسی به اینترنت'],
+    ['no answer', { kind: 'failure' }, 'عدم دسترسی به اینترنت'],
+    // The shop's own failures are told as the shop's, not the connection's.
+    ['a failed request', { kind: 'failure', status: 502 }, 'پاسخ فروشگاه قابل استفاده نبود'],
+    ['a refusal', { kind: 'failure', status: 401 }, 'فروشگاه این درخواست را نپذیرفت'],
+    ['an HTML page', { kind: 'notJson', text: '<html>' }, 'پاسخ فروشگاه قابل استفاده نبود'],
     ['shops without ids', { kind: 'answer', json: [{ name: 'x' }] }, 'فروشگاهی یافت نشد'],
   ] as const)('ends %s in its message', async (_case, result, text) => {
     const { ports, provide } = services();

@@ -6,6 +6,7 @@ import { computed, onUnmounted, ref, watch, type ComputedRef } from 'vue';
 import type { IonContent, RefresherCustomEvent } from '@ionic/vue';
 import type { ProductSummary } from '../core/catalogue';
 import { listMessage, type ListStatus } from '../screens/catalogue/pagedList';
+import type { Failure } from '../services/failures';
 import type { ListSignals, Navigation } from '../platform/ports';
 
 type Completable = { complete(): Promise<void> | void };
@@ -63,6 +64,7 @@ interface GridCtrl {
   localUrl?: string;
   products: readonly unknown[];
   listStatus: ListStatus;
+  listFailure: Failure;
   start(): void;
   stop(): void;
 }
@@ -83,6 +85,6 @@ export function runGridScreen(
   onUnmounted(() => ctrl.stop());
   return {
     openProduct: productOpener(navigation),
-    message: computed(() => listMessage(ctrl.products, ctrl.listStatus)),
+    message: computed(() => listMessage(ctrl.products, ctrl.listStatus, ctrl.listFailure)),
   };
 }

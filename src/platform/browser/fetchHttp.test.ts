@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BROKEN_REDIRECT_STATUS } from '../ports';
 import { fetchHttp } from './fetchHttp';
 
 function recording(response: () => Promise<Response>) {
@@ -43,5 +44,27 @@ describe('HTTP port over fetch', () => {
   it('rejects when no answer came', async () => {
     const { http } = recording(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(http({ method: 'GET', url: 'https://x' })).rejects.toThrow('Failed to fetch');
+  });
+
+  it.each([
+    ['a read whose redirects loop', true, () => Promise.resolve(new Response(null, { status: 302 })), 'loop'],
+    ['a read with no connection', true, () => Promise.reject(new TypeError('Failed to fetch')), 'rejects'],
+    // An order is never sent twice to learn why it failed.
+    [
+      'a request that may not be sent again',
+      false,
+      () => Promise.resolve(new Response(null, { status: 302 })),
+      'rejects',
+    ],
+  ] as const)('%s', async (_case, repeatable, unfollowed, outcome) => {
+    const calls: RequestInit[] = [];
+    const http = fetchHttp((_url, init) => {
+      calls.push(init);
+      return init.redirect === 'manual' ? unfollowed() : Promise.reject(new TypeError('Failed to fetch'));
+    });
+    const sent = http({ method: 'GET', url: 'https://shop.example/a', repeatable });
+    if (outcome === 'loop') await expect(sent).resolves.toMatchObject({ status: BROKEN_REDIRECT_STATUS });
+    else await expect(sent).rejects.toThrow('Failed to fetch');
+    expect(calls).toHaveLength(repeatable ? 2 : 1);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BROKEN_REDIRECT_STATUS } from '../ports';
 import { nativeHttp, type NativeHttpPlugin } from './nativeHttp';
 
 type Options = Parameters<NativeHttpPlugin['request']>[0];
@@ -75,5 +76,15 @@ describe('HTTP port over the shell’s native HTTP', () => {
   ])('turns %s into the port’s rejection with an Error', async (_case, result) => {
     const { plugin } = fakePlugin(result);
     await expect(nativeHttp(plugin)({ method: 'GET', url: 'https://x' })).rejects.toBeInstanceOf(Error);
+  });
+
+  it.each([
+    ['Android', 'Too many follow-up requests: 21'],
+    ['iOS', 'too many HTTP redirects'],
+  ])('gives a redirect loop on %s as the shop’s answer', async (_platform, message) => {
+    const { plugin } = fakePlugin(() => Promise.reject(new Error(message)));
+    await expect(nativeHttp(plugin)({ method: 'GET', url: 'https://x' })).resolves.toMatchObject({
+      status: BROKEN_REDIRECT_STATUS,
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { HttpAnswer, HttpRequest, SendHttp } from '../ports';
+import { BROKEN_REDIRECT_STATUS, type HttpAnswer, type HttpRequest, type SendHttp } from '../ports';
 import { limitFor, withinLimit } from '../requestTimes';
 
 /** The part of Capacitor's native HTTP plugin (`CapacitorHttp`) the app uses. */
@@ -42,7 +42,10 @@ async function send(plugin: NativeHttpPlugin, request: HttpRequest): Promise<Htt
       readTimeout: limitMs,
     });
   } catch (reason) {
-    throw asError(reason);
+    const error = asError(reason);
+    // Android's "Too many follow-up requests", iOS's "too many HTTP redirects": the shop's redirects loop.
+    if (/redirect|follow-up/i.test(error.message)) return { status: BROKEN_REDIRECT_STATUS, headers: {}, text: '' };
+    throw error;
   }
   if (answer === null || typeof answer !== 'object' || !Number.isInteger(answer.status)) {
     throw new Error('native HTTP gave no answer');

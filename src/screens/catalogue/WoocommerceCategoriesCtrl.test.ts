@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeLink } from '../../core/appLink';
 import { flush, makeFakePorts, type FakePorts } from '../../platform/fakes';
 import { WoocommerceCategoriesCtrl } from './WoocommerceCategoriesCtrl';
+import { FAILURE_TEXTS } from '../../services/failures';
 
 const answer = {
   product_categories: [
@@ -108,9 +109,10 @@ describe('load_categories', () => {
 
   it.each([
     ['a failed request', 'offline', 'error', 'خطا در برقراری ارتباط'],
-    ['a body that is not JSON', '<html>', 'text', 'خطا در برقراری ارتباط'],
-    ['the JSON null', null, 'json', 'خطا در برقراری ارتباط'],
-    ['product_categories that is not a list', { product_categories: 'x' }, 'json', 'خطا در برقراری ارتباط'],
+    // What the shop answered wrongly is told as the shop's fault, not the connection's.
+    ['a body that is not JSON', '<html>', 'text', FAILURE_TEXTS.shopFault],
+    ['the JSON null', null, 'json', FAILURE_TEXTS.shopFault],
+    ['product_categories that is not a list', { product_categories: 'x' }, 'json', FAILURE_TEXTS.shopFault],
     ['no product_categories', {}, 'json', 'دسته ای یافت نشد'],
     ['an empty list', { product_categories: [] }, 'json', 'دسته ای یافت نشد'],
     [

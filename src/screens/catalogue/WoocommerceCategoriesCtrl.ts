@@ -12,11 +12,17 @@ import type {
 } from '../../platform/ports';
 import { readCategories } from '../../services/catalogueReaders';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
+import { catalogueFailure, FAILURE_TEXTS, type Failure } from '../../services/failures';
 import { doSearchPrompt } from './searchPrompt';
 
 export const LOADING_TEXT = 'در حال دریافت اطلاعات';
 export const CONNECTION_ERROR_TEXT = 'خطا در برقراری ارتباط';
 export const NO_CATEGORY_TEXT = 'دسته ای یافت نشد';
+
+/** The screen's own words for no answer; the shop's faults as every screen tells them. */
+function failureText(failure: Failure): string {
+  return failure === 'connection' ? CONNECTION_ERROR_TEXT : FAILURE_TEXTS[failure];
+}
 
 export interface CategoriesDeps {
   app: AppState;
@@ -55,8 +61,8 @@ export class WoocommerceCategoriesCtrl {
     } else {
       readStoredCatalogueCredentials(this.deps.credentials, this);
     }
-    screenClient(this.deps, this).get('products/categories', (error, _response, body) => {
-      if (error) this.loadingText = CONNECTION_ERROR_TEXT;
+    screenClient(this.deps, this).get('products/categories', (error, response, body) => {
+      if (error) this.loadingText = failureText(catalogueFailure(response));
       else this.show_categories(body);
       this.deps.loading.hide();
     });
@@ -64,12 +70,12 @@ export class WoocommerceCategoriesCtrl {
 
   /**
    * Lists the top-level categories of an answer. A body that is not a JSON object, or whose `product_categories`
-   * is not a list, is handled as a failed request; an answer without the member lists no category.
+   * is not a list, is the shop's fault; an answer without the member lists no category.
    */
   show_categories(body: string): void {
     const read = readCategories(body);
     if (!read.ok) {
-      this.loadingText = CONNECTION_ERROR_TEXT;
+      this.loadingText = failureText('shopFault');
       return;
     }
     const sid = this.siteId();

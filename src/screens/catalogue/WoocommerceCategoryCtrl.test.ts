@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeLink } from '../../core/appLink';
 import { flush, makeFakePorts, type FakePorts } from '../../platform/fakes';
+import { FAILURE_TEXTS } from '../../services/failures';
 import { parseRgb, WoocommerceCategoryCtrl } from './WoocommerceCategoryCtrl';
 
 const HEADER_STYLE =
@@ -174,12 +175,13 @@ describe('WooGetProducts and nextPage', () => {
 
 describe('failures', () => {
   it.each([
-    ['a failed request', 'offline', 'error'],
-    ['a body that is not JSON', '<html>', 'text'],
-    ['JSON without products', { errors: [{ code: 'x' }] }, 'json'],
-    ['products that is not a list', { products: 'none' }, 'json'],
-    ['the JSON null', null, 'json'],
-  ] as const)('%s: rows and page stay, busy is cleared, the notice is shown', async (_name, answer, kind) => {
+    ['a failed request', 'offline', 'error', FAILURE_TEXTS.connection],
+    // What the shop answered wrongly is told as the shop's fault, not the connection's.
+    ['a body that is not JSON', '<html>', 'text', FAILURE_TEXTS.shopFault],
+    ['JSON without products', { errors: [{ code: 'x' }] }, 'json', FAILURE_TEXTS.shopFault],
+    ['products that is not a list', { products: 'none' }, 'json', FAILURE_TEXTS.shopFault],
+    ['the JSON null', null, 'json', FAILURE_TEXTS.shopFault],
+  ] as const)('%s: rows and page stay, busy is cleared, the notice is shown', async (_name, answer, kind, notice) => {
     const { ports, ctrl } = setup();
     ports.catalogue.on(pagePath(1), answer, kind);
     ctrl.start();
@@ -189,7 +191,7 @@ describe('failures', () => {
     expect(ctrl.busy).toBe(false);
     expect(ports.loading.visible).toBe(false);
     expect(ports.signals.calls).toEqual(['infinite']);
-    expect(ports.popups.alerts).toEqual(['عدم دسترسی به اینترنت']);
+    expect(ports.popups.alerts).toEqual([notice]);
   });
 
   it('shows the toast inside the app shell', async () => {
@@ -257,7 +259,7 @@ describe('bad pages', () => {
     expect(ctrl.page).toBe(1);
     expect(ctrl.busy).toBe(false);
     expect(ctrl.listStatus).toBe('failed');
-    expect(ports.popups.alerts).toEqual(['عدم دسترسی به اینترنت']);
+    expect(ports.popups.alerts).toEqual([FAILURE_TEXTS.shopFault]);
   });
 
   it('drops a product that an earlier page already showed', async () => {

@@ -1,6 +1,6 @@
 /** Category products: the products of one category, page by page, in card rows like the home list. */
 import type { AppState } from '../../core/appState';
-import { showConnectionError } from '../../platform/notices';
+import { showFailure, type Failure } from '../../services/failures';
 import type {
   CatalogueClient,
   CatalogueClientFactory,
@@ -66,6 +66,8 @@ export class WoocommerceCategoryCtrl {
   listStatus: ListStatus = 'loading';
   /** The request parameters of the shopper's order and filters ("" for the shop's own order). */
   choiceParams = '';
+  /** Why the last load failed, while `listStatus` is 'failed'. */
+  listFailure: Failure = 'connection';
 
   private readonly list = new PagedList();
 
@@ -99,7 +101,7 @@ export class WoocommerceCategoryCtrl {
     const path = `products?page=${page}&filter[limit]=${this.per_page}&filter[category]=${this.category}${choice}`;
     const options = { perPage: this.per_page, endRule: endsWhenShort, prepare: withProductLink(this) };
     this.list.load(currentClient(this.deps, this), path, this, options, (outcome) => {
-      if (!this.list.settle(this, outcome, page, this.deps)) showConnectionError(this.deps);
+      if (!this.list.settle(this, outcome, page, this.deps) && !outcome.ok) showFailure(this.deps, outcome.failure);
     });
   }
 

@@ -4,7 +4,7 @@
  */
 import type { AppState } from '../../core/appState';
 import type { ProductSummary } from '../../core/catalogue';
-import { showConnectionError } from '../../platform/notices';
+import { showFailure, type Failure } from '../../services/failures';
 import type { CatalogueClient, KeyValueStore, ListSignals, Ports } from '../../platform/ports';
 import { readProductSummary } from '../../services/catalogueReaders';
 import { homeListClient } from '../../services/catalogueSlot';
@@ -191,6 +191,8 @@ export class WoocommerceCtrl {
   keepsOwnList = false;
   /** What the list shows when it has no rows. */
   listStatus: ListStatus = 'loading';
+  /** Why the last load failed, while `listStatus` is 'failed'. */
+  listFailure: Failure = 'connection';
   /** The paged list: the answer of a load that a newer one replaced is dropped. */
   readonly list = new PagedList();
   releaseTimer: Timer | undefined = undefined;
@@ -310,7 +312,7 @@ export class WoocommerceCtrl {
     };
     this.list.load(client, `products?page=${page}&filter[limit]=${this.per_page}`, this, options, (outcome) => {
       if (outcome.ok) this.takePage(cache, page, outcome.shown, outcome.last);
-      else this.loadFailed();
+      else this.loadFailed(outcome.failure);
     });
   }
 
@@ -336,12 +338,14 @@ export class WoocommerceCtrl {
     this.deps.signals.infiniteScrollComplete();
   }
 
-  loadFailed(): void {
+  loadFailed(failure: Failure = 'connection'): void {
     this.listStatus = 'failed';
+    this.listFailure = failure;
     this.deps.loading.hide();
     this.deps.signals.infiniteScrollComplete();
     this.busy = false;
-    if (this.deps.env.insideAppShell()) showConnectionError(this.deps);
+    // In a browser the list's own message says it; the shell's toast is its connection notice.
+    if (this.deps.env.insideAppShell()) showFailure(this.deps, failure);
   }
 
   /** The list's end came into view. Gives false when nothing is loaded. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeLink } from '../../core/appLink';
 import { flush, makeFakePorts, type FakePorts } from '../../platform/fakes';
 import { WoocommerceSearchCtrl } from './WoocommerceSearchCtrl';
+import { FAILURE_TEXTS } from '../../services/failures';
 
 const searchPath = (q: string) => `products?filter[q]=${q}`;
 
@@ -79,19 +80,23 @@ describe('WooGetProducts', () => {
   });
 
   it.each([
-    ['a failed request', 'offline', 'error'],
-    ['a body that is not JSON', 'Bad Gateway', 'text'],
-    ['JSON without products', { errors: [] }, 'json'],
-    ['a JSON array', [1, 2], 'json'],
-  ] as const)('%s: the notice, the not-found state, busy cleared, rows unchanged', async (_name, answer, kind) => {
-    const { ports, ctrl } = setup();
-    ports.catalogue.on(searchPath('کیف'), answer, kind);
-    ctrl.start();
-    await flush();
-    expect(ctrl).toMatchObject({ products: [], showNotFound: true, busy: false, page: 1 });
-    expect(ports.loading.visible).toBe(false);
-    expect(ports.popups.alerts).toEqual(['عدم دسترسی به اینترنت']);
-  });
+    ['a failed request', 'offline', 'error', FAILURE_TEXTS.connection],
+    // What the shop answered wrongly is told as the shop's fault, not the connection's.
+    ['a body that is not JSON', 'Bad Gateway', 'text', FAILURE_TEXTS.shopFault],
+    ['JSON without products', { errors: [] }, 'json', FAILURE_TEXTS.shopFault],
+    ['a JSON array', [1, 2], 'json', FAILURE_TEXTS.shopFault],
+  ] as const)(
+    '%s: the notice, the not-found state, busy cleared, rows unchanged',
+    async (_name, answer, kind, notice) => {
+      const { ports, ctrl } = setup();
+      ports.catalogue.on(searchPath('کیف'), answer, kind);
+      ctrl.start();
+      await flush();
+      expect(ctrl).toMatchObject({ products: [], showNotFound: true, busy: false, page: 1 });
+      expect(ports.loading.visible).toBe(false);
+      expect(ports.popups.alerts).toEqual([notice]);
+    },
+  );
 });
 
 describe('wooInnerSearch', () => {

@@ -1,6 +1,6 @@
 /** Search results: the products matching a search text, one answer per search. */
 import { normalizeLetters } from '../../core/letters';
-import { showConnectionError } from '../../platform/notices';
+import { showFailure, type Failure } from '../../services/failures';
 import { searchingBothDigitForms } from '../../services/bothDigitsSearch';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
 import type { CardRow } from './cardRows';
@@ -29,6 +29,8 @@ export class WoocommerceSearchCtrl {
   listStatus: ListStatus = 'loading';
   /** The request parameters of the shopper's order and filters ("" for the shop's own order). */
   choiceParams = '';
+  /** Why the last load failed, while `listStatus` is 'failed'. */
+  listFailure: Failure = 'connection';
 
   private readonly list = new PagedList();
 
@@ -57,7 +59,7 @@ export class WoocommerceSearchCtrl {
         if (this.list.settle(this, outcome, page, this.deps)) {
           this.showNotFound = outcome.ok && outcome.last;
         } else {
-          showConnectionError(this.deps);
+          if (!outcome.ok) showFailure(this.deps, outcome.failure);
           this.showNotFound = true;
         }
       },

@@ -8,7 +8,9 @@ import type { ProductSummary } from '../../core/catalogue';
 import type { CatalogueClient, ListSignals, LoadingOverlay } from '../../platform/ports';
 import { afterBreak } from '../../core/yieldToMain';
 import { DEFAULT_CURRENCY_LABEL } from '../../core/money';
+import type { CatalogueResponse } from '../../core/catalogueClient';
 import { readProductPage } from '../../services/catalogueReaders';
+import { catalogueFailure, FAILURE_TEXTS, type Failure } from '../../services/failures';
 import { pairIntoRows, type CardRow, type PairingState } from './cardRows';
 
 /** Whether a page was the last, from the number of entries the answer sent and the number asked for. */
@@ -28,9 +30,10 @@ export interface PageOptions {
 
 /**
  * A sound page: the products it added to the rows and whether it was the last. A failed request, an answer that
- * is not a product list, or a page whose entries were all unreadable gives `ok: false`: the page does not count.
+ * is not a product list, or a page whose entries were all unreadable gives `ok: false` with why: the page does
+ * not count.
  */
-export type PageOutcome = { ok: true; shown: ProductSummary[]; last: boolean } | { ok: false };
+export type PageOutcome = { ok: true; shown: ProductSummary[]; last: boolean } | { ok: false; failure: Failure };
 
 /** The currency label a grid shows when none is configured or stored: the one spelling, with the Persian yeh. */
 export const FALLBACK_CURRENCY = DEFAULT_CURRENCY_LABEL;
@@ -39,12 +42,15 @@ export const FALLBACK_CURRENCY = DEFAULT_CURRENCY_LABEL;
 export type ListStatus = 'loading' | 'done' | 'failed';
 
 export const NOTHING_FOUND_TEXT = 'محصولی یافت نشد';
-export const LIST_CONNECTION_ERROR_TEXT = 'عدم دسترسی به اینترنت';
+export const LIST_CONNECTION_ERROR_TEXT = FAILURE_TEXTS.connection;
 
-/** The message a list shows instead of rows; "" while it has rows or is still loading. */
-export function listMessage(rows: readonly unknown[], status: ListStatus): string {
+/**
+ * The message a list shows instead of rows; "" while it has rows or is still loading. A failed list says whose
+ * fault it was: the connection's, or the shop's that refused or answered wrongly.
+ */
+export function listMessage(rows: readonly unknown[], status: ListStatus, failure: Failure = 'connection'): string {
   if (rows.length > 0 || status === 'loading') return '';
-  return status === 'failed' ? LIST_CONNECTION_ERROR_TEXT : NOTHING_FOUND_TEXT;
+  return status === 'failed' ? FAILURE_TEXTS[failure] : NOTHING_FOUND_TEXT;
 }
 
 /** The ids of every product already in the rows. */
@@ -63,22 +69,24 @@ export function takePage(
   error: Error | null,
   body: string,
   options: PageOptions,
+  response: CatalogueResponse | null = null,
 ): PageOutcome {
-  return takeReadPage(state, readPage(error, body), options);
+  return takeReadPage(state, readPage(error, response, body), options);
 }
 
-type ReadPage = ReturnType<typeof readProductPage> | null;
+type ReadPage = ReturnType<typeof readProductPage> | { failed: Failure };
 
-/** The first step of taking a page: the answer read into records (null for a failed request). */
-function readPage(error: Error | null, body: string): ReadPage {
-  return error ? null : readProductPage(body);
+/** The first step of taking a page: the answer read into records, or why the request failed. */
+function readPage(error: Error | null, response: CatalogueResponse | null, body: string): ReadPage {
+  return error ? { failed: catalogueFailure(response) } : readProductPage(body);
 }
 
-/** The second step: the read records paired into the rows. */
+/** The second step: the read records paired into the rows. An answer that is not a page is the shop's fault. */
 function takeReadPage(state: PairingState<ProductSummary>, page: ReadPage, options: PageOptions): PageOutcome {
-  if (page === null || !page.ok) return { ok: false };
+  if ('failed' in page) return { ok: false, failure: page.failed };
+  if (!page.ok) return { ok: false, failure: 'shopFault' };
   const { records, entries } = page.value;
-  if (entries > 0 && records.length === 0) return { ok: false };
+  if (entries > 0 && records.length === 0) return { ok: false, failure: 'shopFault' };
   const present = idsIn(state.pushCards);
   const shown = records.filter((record) => record.visible && !present.has(record.id));
   pairIntoRows(state, shown, options.prepare);
@@ -91,6 +99,8 @@ export interface GridScreen extends PairingState<ProductSummary> {
   busy: boolean;
   products: CardRow<ProductSummary>[];
   listStatus: ListStatus;
+  /** Why the last load failed, while `listStatus` is 'failed'. */
+  listFailure: Failure;
   currency_symbol: string;
 }
 
@@ -129,6 +139,7 @@ export class PagedList {
       screen.busy = false;
     }
     screen.listStatus = outcome.ok ? 'done' : 'failed';
+    if (!outcome.ok) screen.listFailure = outcome.failure;
     ports.loading.hide();
     ports.signals.infiniteScrollComplete();
     return outcome.ok;
@@ -148,9 +159,9 @@ export class PagedList {
     done: (outcome: PageOutcome) => void,
   ): void {
     const mine = ++this.seq;
-    client.get(path, (error, _response, body) => {
+    client.get(path, (error, response, body) => {
       if (mine !== this.seq) return;
-      const page = readPage(error, body);
+      const page = readPage(error, response, body);
       afterBreak(() => {
         if (mine !== this.seq) return;
         done(takeReadPage(state, page, options));

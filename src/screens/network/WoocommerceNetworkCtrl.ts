@@ -15,6 +15,7 @@ import type {
 } from '../../platform/ports';
 import { networkListUrl } from '../../services/bridgeRequests';
 import { readNetworkShops } from '../../services/catalogueReaders';
+import { bridgeFailure, type Failure } from '../../services/failures';
 import type { ListStatus } from '../catalogue/pagedList';
 import { keepShopKeys } from './shopKeys';
 import { applyStoreSwitch } from './storeSwitch';
@@ -62,6 +63,8 @@ export class WoocommerceNetworkCtrl {
   loadingText = 'در حال دریافت اطلاعات';
   /** What the screen shows while it has no shops: `loadingText`, "no shop found" or the connection error. */
   listStatus: ListStatus = 'loading';
+  /** Why the list failed, while `listStatus` is 'failed'. */
+  listFailure: Failure = 'connection';
 
   private readonly deps: Readonly<NetworkDeps>;
 
@@ -80,6 +83,7 @@ export class WoocommerceNetworkCtrl {
     this.deps.loading.hide();
     const read = readNetworkShops(result.kind === 'answer' ? result.json : null);
     if (!read.ok) {
+      this.listFailure = bridgeFailure(result);
       this.listStatus = 'failed';
       return;
     }

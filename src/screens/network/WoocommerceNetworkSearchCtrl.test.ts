@@ -4,6 +4,7 @@ import { flush, makeFakePorts } from '../../platform/fakes';
 import type { BridgeHttp, BridgeResult } from '../../platform/ports';
 import type { CartItem } from '../cart/cartStore';
 import { WoocommerceNetworkSearchCtrl } from './WoocommerceNetworkSearchCtrl';
+import { FAILURE_TEXTS } from '../../services/failures';
 
 const product = (id: number, site: number) => ({
   id,
@@ -159,17 +160,19 @@ describe('WoocommerceNetworkSearchCtrl.wooInnerSearch', () => {
 });
 
 describe('WoocommerceNetworkSearchCtrl bad answers', () => {
-  it.each<[string, BridgeResult]>([
-    ['a failure', { kind: 'failure' }],
-    ['a body that is not JSON', { kind: 'notJson', text: '<html>' }],
-    ['null', { kind: 'answer', json: null }],
-    ['a number', { kind: 'answer', json: 3 }],
-    ['a text', { kind: 'answer', json: 'x' }],
-    ['a non-empty array', { kind: 'answer', json: [shop(2, 1)] }],
-  ])('%s shows the notice and the not-found state', async (_name, result) => {
+  it.each<[string, BridgeResult, string]>([
+    ['a failure', { kind: 'failure' }, FAILURE_TEXTS.connection],
+    // A shop that answered wrongly or refused is told as the shop's fault, not the connection's.
+    ['a refusal', { kind: 'failure', status: 403 }, FAILURE_TEXTS.refused],
+    ['a body that is not JSON', { kind: 'notJson', text: '<html>' }, FAILURE_TEXTS.shopFault],
+    ['null', { kind: 'answer', json: null }, FAILURE_TEXTS.shopFault],
+    ['a number', { kind: 'answer', json: 3 }, FAILURE_TEXTS.shopFault],
+    ['a text', { kind: 'answer', json: 'x' }, FAILURE_TEXTS.shopFault],
+    ['a non-empty array', { kind: 'answer', json: [shop(2, 1)] }, FAILURE_TEXTS.shopFault],
+  ])('%s shows the notice and the not-found state', async (_name, result, notice) => {
     const { ports, ctrl } = setup(result);
     await ctrl.wooInnerSearch();
-    expect(ports.popups.alerts).toEqual(['عدم دسترسی به اینترنت']);
+    expect(ports.popups.alerts).toEqual([notice]);
     expect(ctrl).toMatchObject({
       showNotFound: true,
       busy: false,

@@ -3,7 +3,7 @@ import { DEFAULT_CURRENCY_LABEL } from '../../core/money';
 import { encodeLink, networkProductLink } from '../../core/appLink';
 import type { AppState } from '../../core/appState';
 import { normalizeLetters } from '../../core/letters';
-import { showConnectionError } from '../../platform/notices';
+import { bridgeFailure, showFailure, type Failure } from '../../services/failures';
 import type {
   BridgeHttp,
   CartBadges,
@@ -57,6 +57,8 @@ export class WoocommerceNetworkSearchCtrl {
   sites: Array<number | NetworkSearchShop['info']> = [];
   /** What the list shows when it has no rows; before the first search, nothing. */
   listStatus: ListStatus = 'loading';
+  /** Why the search failed, while `listStatus` is 'failed'. */
+  listFailure: Failure = 'connection';
   showType = 'p';
   theme = '';
   layout?: string;
@@ -101,8 +103,9 @@ export class WoocommerceNetworkSearchCtrl {
       this.layOut(answer.value);
     } else {
       this.listStatus = 'failed';
+      this.listFailure = bridgeFailure(result);
       this.finish();
-      showConnectionError(this.deps);
+      showFailure(this.deps, this.listFailure);
       this.showNotFound = true;
     }
   }

@@ -24,6 +24,7 @@ import {
   readShopAttributes,
 } from '../../services/catalogueReaders';
 import { readStoredCatalogueCredentials, screenClient } from '../../services/catalogueSlot';
+import { catalogueFailure, type Failure } from '../../services/failures';
 import {
   addEntry,
   cartQuantity,
@@ -114,7 +115,11 @@ export class WoocommerceProductCtrl {
   /** The product last loaded; null until one has arrived. */
   product: Product | null = null;
   productStatus: ProductStatus = 'loading';
+  /** Why the product did not come, while `productStatus` is 'failed'. */
+  productFailure: Failure = 'connection';
   comments: Review[] = [];
+  /** Why the reviews did not come; null once they came. */
+  reviewsFailure: Failure | null = null;
   commentsLoading = COMMENTS_LOADING;
   haveComments = true;
   /** The product's own average rating and the count of its rated reviews; no stars are shown without one. */
@@ -183,8 +188,9 @@ export class WoocommerceProductCtrl {
       return;
     }
     this.api().get(path, (error, response, body) => {
-      // The shop answering 404 knows no such product; any other failure is the connection's.
-      if (error) this.productStatus = response?.status === 404 ? 'missing' : 'failed';
+      // The shop answering 404 knows no such product; any other failure says whose fault it was.
+      if (error && response?.status === 404) this.productStatus = 'missing';
+      else if (error) this.productFailed(catalogueFailure(response));
       else this.takeProductAnswer(body, path);
       this.deps.loading.hide();
     });
@@ -193,7 +199,7 @@ export class WoocommerceProductCtrl {
   private takeProductAnswer(body: string, path: string): void {
     const answer = readProductAnswer(body);
     if (!answer.ok) {
-      this.productStatus = 'failed';
+      this.productFailed('shopFault');
       return;
     }
     const product = answer.value;
@@ -212,8 +218,10 @@ export class WoocommerceProductCtrl {
       // The shop answered without a product: a product already shown stays.
       this.productStatus = this.product === null ? 'missing' : 'shown';
     }
-    this.api().get(`${path}/reviews`, (reviewsError, _response, reviewsBody) => {
+    this.api().get(`${path}/reviews`, (reviewsError, response, reviewsBody) => {
       const reviews = reviewsError ? null : readReviews(reviewsBody);
+      if (reviewsError) this.reviewsFailure = catalogueFailure(response);
+      else this.reviewsFailure = reviews?.ok ? null : 'shopFault';
       this.takeReviews(reviews?.ok ? reviews.value : null);
     });
   }
@@ -222,6 +230,11 @@ export class WoocommerceProductCtrl {
     const average = Number(product.average_rating);
     this.ratingCount = product.rating_count;
     this.productRate = Number.isFinite(average) && average > 0 && this.ratingCount > 0 ? Math.min(5, average) : 0;
+  }
+
+  private productFailed(failure: Failure): void {
+    this.productStatus = 'failed';
+    this.productFailure = failure;
   }
 
   private takeReviews(reviews: Review[] | null): void {

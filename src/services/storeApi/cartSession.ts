@@ -9,6 +9,12 @@ import { sendStoreRequest, storeUrl, type StoreResult } from './storeRequest';
 
 const NONCE_REFUSALS = new Set(['woocommerce_rest_invalid_nonce', 'woocommerce_rest_missing_nonce']);
 
+/**
+ * The longest Cart-Token kept. WooCommerce's is a signed token of a few hundred characters; one far longer could
+ * not be sent back (servers refuse header lines over 8 KB), so the answer that brought it is the shop's fault.
+ */
+export const MAX_CART_TOKEN_LENGTH = 4096;
+
 export class StoreCartSession {
   private token = '';
   private nonce = '';
@@ -69,7 +75,12 @@ export class StoreCartSession {
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
       ...(timeLimit !== undefined ? { timeLimit } : {}),
     });
-    if (result.kind !== 'connection') this.keep(result.headers);
+    if (result.kind === 'connection') return result;
+    if ((result.headers['cart-token'] ?? '').length > MAX_CART_TOKEN_LENGTH) {
+      const error = { code: 'invalid_cart_token', message: '', status: 502, data: {}, body: '' };
+      return { kind: 'error', headers: {}, error };
+    }
+    this.keep(result.headers);
     return result;
   }
 

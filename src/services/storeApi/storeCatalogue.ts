@@ -81,6 +81,7 @@ export class StoreCatalogueClient implements CatalogueClient {
       method: 'GET',
       url: storeUrl(this.root, route, params),
       headers: { Accept: 'application/json' },
+      repeatable: true,
     });
   }
 
@@ -129,6 +130,9 @@ export class StoreCatalogueClient implements CatalogueClient {
     if (Number.isInteger(total) && total >= 0) this.totalPages.set(listKey, total);
     const products = readStoreProducts(result.json);
     if (!products.ok) return { ok: false, status: result.status, body: '' };
+    // Entries none of which could be read are the shop answering wrongly, not a list without products.
+    const entries = Array.isArray(result.json) ? result.json.length : 0;
+    if (entries > 0 && products.value.length === 0) return { ok: false, status: result.status, body: '' };
     return { ok: true, status: result.status, body: { products: products.value } };
   }
 

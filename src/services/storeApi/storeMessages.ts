@@ -3,6 +3,7 @@
  * where the answer lets us.
  */
 import { MISSING, WRONG, ordered, type FieldErrors, type FormField } from '../../core/addressRules';
+import { failureOfStatus } from '../failures';
 import type { StoreError } from './storeRequest';
 import { isRecord } from '../../core/isRecord';
 
@@ -17,6 +18,8 @@ export const STORE_MESSAGES = {
   badEmail: 'لطفا یک ایمیل صحیح وارد کنید.',
   noShipping: 'فروشگاه برای این نشانی روش ارسالی ندارد؛ لطفا نشانی را بررسی کنید یا با فروشگاه تماس بگیرید.',
   country: 'فروشگاه به این کشور سفارش نمی‌فرستد؛ لطفا «کشور» را بررسی کنید.',
+  shopRefused: 'فروشگاه این درخواست را نپذیرفت؛ لطفا بعدا دوباره تلاش کنید یا با فروشگاه تماس بگیرید.',
+  shopFault: 'پاسخ فروشگاه قابل استفاده نبود؛ لطفا کمی بعد دوباره تلاش کنید. سبد خرید شما دست نخورده است.',
   fieldsMarked: 'لطفا موارد مشخص‌شده در فرم را بررسی کنید.',
 } as const;
 
@@ -183,6 +186,11 @@ export function storeErrorMessage(error: StoreError, productTitle = ''): string 
     if (fields.length === 0) return STORE_MESSAGES.invalidField;
     return `لطفا این موارد را کامل و درست وارد کنید: ${fields.map((f) => `«${f}»`).join('، ')}`;
   }
+  // What no WooCommerce refusal names: an answer the app could not read, or the shop's own failure or refusal.
+  if (code === 'invalid_json' || code === 'invalid_cart_token') return STORE_MESSAGES.shopFault;
+  const failure = failureOfStatus(error.status);
+  if (failure === 'refused') return STORE_MESSAGES.shopRefused;
+  if (error.status >= 500 || (error.status >= 300 && error.status < 400)) return STORE_MESSAGES.shopFault;
   return STORE_MESSAGES.tryAgain;
 }
 

@@ -4,6 +4,7 @@ import address from './fixtures/address.json';
 import checkout from './fixtures/checkout.json';
 import { ScriptedShopHttp, json } from '../../platform/fakes/scriptedShopHttp';
 import { placeStoreOrder, StoreOrderAttempt, type StoreOrderRequest } from './storeOrder';
+import { STORE_MESSAGES } from './storeMessages';
 
 const ROOT = 'https://shop.example/wp-json/wc/store/v1/';
 const TOKEN = { 'cart-token': 'tok', nonce: 'n' };
@@ -145,7 +146,7 @@ describe('placeStoreOrder', () => {
       'a body that is not JSON',
       'GET cart',
       { status: 200, headers: {}, text: '<!doctype html>' },
-      'خطا لطفا دوباره تلاش کنید.',
+      STORE_MESSAGES.shopFault,
     ],
   ])('refuses %s with a clear message', async (_case, key, answer, message) => {
     const http = shop().on(key, answer);
