@@ -137,6 +137,35 @@ test.describe('offline', () => {
     expect(answered.filter((url) => /oauth_|consumer_/.test(url))).toEqual([]);
   });
 
+  test('an HTML error page in place of a product is not kept: offline the good kept answer is shown', async ({
+    page,
+    context,
+    shop,
+  }) => {
+    await browseWithWorker(page, shop);
+    const errorPage = shop.inspect.spoilAnswers({
+      matches: ({ path }) => path === `/wc-api/v3/products/${JEANS.id}`,
+      answer: { status: 200, headers: { 'content-type': 'text/html; charset=UTF-8' }, body: '<h1>Error</h1>' },
+    });
+    await page.goto(productAddress(shop.url));
+    await page.reload();
+    await expect(shownPage(page).locator('.list-message__text')).toHaveText('پاسخ فروشگاه قابل استفاده نبود');
+    expect(errorPage.answered()).toBeGreaterThan(0);
+    const kept = await page.evaluate(async (id) => {
+      const cache = await caches.open('shop-catalogue');
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname.endsWith(`/products/${id}`)) return (await cache.match(request))!.text();
+      }
+      return '';
+    }, JEANS.id);
+    expect(JSON.parse(kept)).toMatchObject({ product: { id: JEANS.id } });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(shownPage(page).locator(`#wooAddToCard${JEANS.id}`)).toBeVisible();
+    await expect(shownPage(page).locator('.product-screen__page')).toContainText(JEANS.title);
+  });
+
   test('what was seen stays usable offline, and the app comes back by itself', async ({ page, context, shop }) => {
     await browseWithWorker(page, shop);
     await expect(offlineNotice(page)).toHaveCount(0);

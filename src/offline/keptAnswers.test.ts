@@ -19,7 +19,11 @@ function memoryShelf(): AnswerShelf & { map: Map<string, KeptAnswer> } {
   };
 }
 
-const answer = (text: string, status = 200): HttpAnswer => ({ status, headers: { 'x-wc-totalpages': '3' }, text });
+const answer = (text: string, status = 200, type = 'application/json; charset=UTF-8'): HttpAnswer => ({
+  status,
+  headers: { 'content-type': type, 'x-wc-totalpages': '3' },
+  text,
+});
 
 /** An HTTP port that answers from a script and records what it was asked. */
 function scriptedHttp() {
@@ -89,15 +93,15 @@ describe('keepCatalogueAnswers', () => {
     vi.useFakeTimers();
     const http = scriptedHttp();
     const shelf = memoryShelf();
-    shelf.map.set(KEY, { ...answer('old'), at: clock });
+    shelf.map.set(KEY, { ...answer('[{"id":1}]'), at: clock });
     const send = keepCatalogueAnswers(http.send, shelf, LIMITS, now);
     let arrive: (a: HttpAnswer) => void = () => undefined;
     http.answerWith(() => new Promise((resolve) => (arrive = resolve)));
     const pending = send({ method: 'GET', url: PRODUCTS('n1') });
     await vi.advanceTimersByTimeAsync(3000);
-    expect((await pending).text).toBe('old');
-    arrive(answer('new'));
-    await vi.waitFor(() => expect(shelf.map.get(KEY)?.text).toBe('new'));
+    expect((await pending).text).toBe('[{"id":1}]');
+    arrive(answer('[{"id":2}]'));
+    await vi.waitFor(() => expect(shelf.map.get(KEY)?.text).toBe('[{"id":2}]'));
   });
 
   it('forgets answers past their age and beyond the newest ones it may keep', async () => {
@@ -119,5 +123,38 @@ describe('keepCatalogueAnswers', () => {
         'https://shop.test/wc-api/v3/products?page=21',
       ]),
     );
+  });
+
+  const GOOD = '{"products":[{"id":1}]}';
+  it.each([
+    ['an HTML error page served with 200', answer('<html>Database error</html>', 200, 'text/html'), GOOD],
+    ['JSON sent as HTML', answer('{"products":[]}', 200, 'text/html; charset=UTF-8'), GOOD],
+    ['a JSON answer that does not parse', answer('{"products":[{"id":', 200), GOOD],
+    ['the JSON null', answer('null'), GOOD],
+    ['a list where an object was kept', answer('[{"id":1}]'), GOOD],
+    ['an error object in place of the products', answer('{"errors":[{"code":"x"}]}'), GOOD],
+    ['products that are no longer a list', answer('{"products":{"id":1}}'), GOOD],
+    // A sound answer, however short, is the shop's word: an emptied list takes the place of a full one.
+    ['an emptied list', answer('{"products":[]}'), '{"products":[]}'],
+    [
+      'a JSON type with a suffix',
+      answer('{"products":[{"id":2}]}', 200, 'application/hal+json'),
+      '{"products":[{"id":2}]}',
+    ],
+  ])('after %s the shelf holds what it should, and gives it offline', async (_case, fresh, keptAfter) => {
+    const http = scriptedHttp();
+    const shelf = memoryShelf();
+    const send = keepCatalogueAnswers(http.send, shelf, LIMITS, now);
+    http.answerWith(() => Promise.resolve(answer(GOOD)));
+    await send({ method: 'GET', url: PRODUCTS('n1') });
+    await vi.waitFor(() => expect(shelf.map.get(KEY)?.text).toBe(GOOD));
+
+    http.answerWith(() => Promise.resolve(fresh));
+    expect(await send({ method: 'GET', url: PRODUCTS('n2') })).toEqual(fresh);
+    // The shelf is written behind the answer: give it its turn before looking.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(shelf.map.get(KEY)?.text).toBe(keptAfter);
+    http.answerWith(() => Promise.reject(new Error('offline')));
+    expect((await send({ method: 'GET', url: PRODUCTS('n3') })).text).toBe(keptAfter);
   });
 });

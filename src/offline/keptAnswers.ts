@@ -7,6 +7,7 @@ import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import type { HttpAnswer, HttpRequest, SendHttp } from '../platform/ports';
 import { CATALOGUE_LIMITS } from './cacheNames';
 import { cacheKeyOf, cacheKindOf } from './cacheRule';
+import { keepableBody, keptBody, mayReplace } from './keepRule';
 
 export interface KeptAnswer {
   status: number;
@@ -53,11 +54,18 @@ export function keepCatalogueAnswers(
     await Promise.all(gone.map(([key]) => shelf.delete(key)));
   };
 
+  /** Keeps a sound JSON answer, unless it would take the place of a better one. */
   const keep = (key: string, answer: HttpAnswer) => {
-    if (answer.status !== 200) return;
+    const body = keepableBody(answer.status, answer.headers['content-type'], answer.text);
+    if (body === undefined) return;
     void shelf
-      .set(key, { status: answer.status, headers: answer.headers, text: answer.text, at: now() })
-      .then(() => (++writes % PRUNE_EVERY === 0 ? prune() : undefined))
+      .get(key)
+      .then((kept) => {
+        if (!mayReplace(kept && !tooOld(kept) ? keptBody(kept.text) : undefined, body)) return;
+        return shelf
+          .set(key, { status: answer.status, headers: answer.headers, text: answer.text, at: now() })
+          .then(() => (++writes % PRUNE_EVERY === 0 ? prune() : undefined));
+      })
       .catch(() => undefined);
   };
 

@@ -10,6 +10,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { cacheKeyOf, cacheKindOf } from '../cacheRule';
+import { keepableBody, keptBody, mayReplace } from '../keepRule';
 import { CACHE_NAMES, CATALOGUE_LIMITS, PICTURE_LIMITS, SKIP_WAITING } from '../cacheNames';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
@@ -32,16 +33,20 @@ const keyWithoutAuth = (isImage: boolean): WorkboxPlugin => ({
 });
 
 /**
- * A kept answer remembers the address it was fetched from, which over https carries the key and secret; the
- * catalogue's answers are kept as copies without it.
+ * Only a sound JSON answer is kept, and never in place of a better kept one (`keepRule.ts`). A kept answer would
+ * remember the address it was fetched from, which over https carries the key and secret: it is kept as a copy
+ * without it.
  */
-const withoutFetchedAddress: WorkboxPlugin = {
-  cacheWillUpdate: async ({ response }) =>
-    new Response(await response.blob(), {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-    }),
+const keepSoundJson: WorkboxPlugin = {
+  cacheWillUpdate: async ({ request, response }) => {
+    const text = await response.text();
+    const body = keepableBody(response.status, response.headers.get('content-type'), text);
+    if (body === undefined) return null;
+    const key = cacheKeyOf(request.url);
+    const kept = key === null ? undefined : await (await caches.open(CACHE_NAMES.catalogue)).match(key);
+    if (!mayReplace(kept ? keptBody(await kept.text()) : undefined, body)) return null;
+    return new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers });
+  },
 };
 
 registerRoute(
@@ -51,8 +56,7 @@ registerRoute(
     networkTimeoutSeconds: CATALOGUE_LIMITS.networkTimeoutSeconds,
     plugins: [
       keyWithoutAuth(false),
-      new CacheableResponsePlugin({ statuses: [200] }),
-      withoutFetchedAddress,
+      keepSoundJson,
       new ExpirationPlugin({
         maxEntries: CATALOGUE_LIMITS.maxEntries,
         maxAgeSeconds: CATALOGUE_LIMITS.maxAgeSeconds,
