@@ -5,8 +5,8 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { categoryLink, encodeLink, productLink, searchLink } from '../src/core/appLink';
-import { REQUEST_TIME_LIMITS_MS } from '../src/platform/requestTimes';
 import { expect, mainView, openFirstPage, test } from './fixtures';
+import { endless, endsWith } from './support/endless';
 
 type Shop = Parameters<typeof openFirstPage>[1];
 
@@ -16,26 +16,6 @@ const JEANS = { id: 6, title: 'شلوار جین' };
 const screenAddress = (shop: Shop, view: string, link: object) =>
   `${shop.url}/#/nav/woocommerce-v2/${view}/${encodeLink(link as never)}`;
 const shown = (page: Page) => mainView(page).locator('.ion-page:not(.ion-page-hidden)').last();
-
-/** Answers every request whose path (with its decoded query) the pattern matches with an answer that never ends. */
-function endless(shop: Shop, pattern: RegExp) {
-  return shop.inspect.spoilAnswers({
-    matches: ({ path, rawQuery }) => pattern.test(`${path}?${decodeURIComponent(rawQuery)}`),
-    answer: 'endless',
-  });
-}
-
-/**
- * Moves the page's clock past the time limit until the locator shows the text: every request the screen has
- * out ends, the ones it sends after an earlier one ended included.
- */
-export async function endsIn(page: Page, locator: Locator, text: string): Promise<void> {
-  await expect(async () => {
-    await page.clock.fastForward(REQUEST_TIME_LIMITS_MS.read + 1000);
-    await expect(locator).toHaveText(text, { timeout: 1500 });
-  }).toPass({ timeout: 30_000 });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 /** The refresher's event, as a pull released past its threshold sends it. */
 async function pull(page: Page): Promise<void> {
@@ -147,10 +127,10 @@ for (const screen of SCREENS) {
       await openFirstPage(page, shop);
       await expect(mainView(page).locator('.home-list [data-product-id]').first()).toBeVisible();
     }
-    const stalled = endless(shop, screen.stalls);
+    const stalled = endless(shop, ({ target }) => screen.stalls.test(target));
     await screen.open(page, shop);
     await expect.poll(() => stalled.answered()).toBeGreaterThan(0);
-    await endsIn(page, screen.message(page), screen.text);
+    await endsWith(page, screen.message(page).filter({ hasText: screen.text }));
 
     stalled.stop();
     await pull(page);
