@@ -15,8 +15,19 @@ export const FAILURE_TEXTS: Readonly<Record<Failure, string>> = {
   shopFault: 'پاسخ فروشگاه قابل استفاده نبود',
 };
 
+/** The same, as ordering tells it: what happened, and that the cart is as it was. */
+export const ORDER_FAILURE_TEXTS: Readonly<Record<Exclude<Failure, 'connection'>, string>> = {
+  refused: 'فروشگاه این درخواست را نپذیرفت؛ لطفا بعدا دوباره تلاش کنید یا با فروشگاه تماس بگیرید.',
+  shopFault: 'پاسخ فروشگاه قابل استفاده نبود؛ لطفا کمی بعد دوباره تلاش کنید. سبد خرید شما دست نخورده است.',
+};
+
 /** The statuses of a shop that answered and said no. */
 const REFUSALS = new Set([401, 403, 404]);
+
+/** Ordering's sentence for an error status the shop answered with: its refusal or its failure. */
+export function orderFailureText(status: number): string {
+  return failureOfStatus(status) === 'refused' ? ORDER_FAILURE_TEXTS.refused : ORDER_FAILURE_TEXTS.shopFault;
+}
 
 /** The failure an HTTP status tells; no status at all is no answer. */
 export function failureOfStatus(status: number | undefined): Failure {

@@ -4,6 +4,7 @@ import { MISSING, WRONG } from '../../core/addressRules';
 import { flush, makeFakePorts, type FakePorts } from '../../platform/fakes';
 import type { BridgeResult } from '../../platform/ports';
 import { bridgeCheckout } from '../../services/bridgeCheckout';
+import { ORDER_FAILURE_TEXTS } from '../../services/failures';
 import { CART_KEY, COUNT_KEY, type CartItem, type ChosenTerm } from './cartStore';
 import { UNKNOWN_TOTAL } from './checkoutTotal';
 import {
@@ -574,6 +575,7 @@ const HTML: BridgeResult = { kind: 'notJson', text: '<html><body>Fatal error</bo
 const json = (value: unknown): BridgeResult => ({ kind: 'answer', json: value });
 const NO_CONNECTION: BridgeResult = { kind: 'failure' };
 const HTTP_500: BridgeResult = { kind: 'failure', status: 500 };
+const HTTP_403: BridgeResult = { kind: 'failure', status: 403 };
 
 describe('failure roads', () => {
   it.each<[string, boolean, BridgeResult | null, BridgeResult | null, string[], string[]]>([
@@ -606,7 +608,9 @@ describe('failure roads', () => {
       [],
     ],
     ['registration: no connection', true, NO_CONNECTION, null, [MESSAGES.connectionNeeded], []],
-    ['registration: HTTP error', true, HTTP_500, null, [MESSAGES.tryAgain], ['عدم دسترسی به اینترنت']],
+    // An error status is the shop's failure or refusal, never told as the connection's.
+    ['registration: HTTP error', true, HTTP_500, null, [ORDER_FAILURE_TEXTS.shopFault], []],
+    ['registration: refused', true, HTTP_403, null, [ORDER_FAILURE_TEXTS.refused], []],
     ['sign-in: no connection', false, NO_CONNECTION, null, [MESSAGES.connectionNeeded], []],
     [
       'sign-in: failed answer ignores msg',
@@ -617,7 +621,8 @@ describe('failure roads', () => {
       [],
     ],
     ['sign-in: HTML', false, HTML, null, [MESSAGES.tryAgain], []],
-    ['sign-in: HTTP error', false, HTTP_500, null, [], ['عدم دسترسی به اینترنت']],
+    ['sign-in: HTTP error', false, HTTP_500, null, [ORDER_FAILURE_TEXTS.shopFault], []],
+    ['sign-in: refused', false, HTTP_403, null, [ORDER_FAILURE_TEXTS.refused], []],
     ['order: refused', false, customerOk(), json({ status: 'false' }), [MESSAGES.tryAgain], []],
   ])('%s', async (_, newAccount, customer, order, messages, alerts) => {
     const { ports, ctrl } = setup();

@@ -18,6 +18,7 @@ import { checkForm, firstError, hasErrors, type FieldErrors, type FormField } fr
 import { toPersianDigits } from '../../core/digits';
 import { isOpenableAddress } from '../../platform/addresses';
 import { showConnectionError } from '../../platform/notices';
+import { orderFailureText } from '../../services/failures';
 import type { Environment, ListSignals, PopupButton, PopupOptions, Ports, Sheet } from '../../platform/ports';
 import * as cartStore from './cartStore';
 import type { CartItem } from './cartStore';
@@ -505,9 +506,8 @@ export class WoocommerceCartCtrl {
         return this.showError(outcome.message);
       case 'connection':
         if (outcome.status === undefined) return this.noConnection();
-        if (outcome.message) void this.showError(outcome.message);
-        showConnectionError(this.deps);
-        return;
+        // The shop answered with an error status: its refusal or its failure, never the connection's.
+        return this.showError(orderFailureText(outcome.status));
       case 'unknown':
         return this.showError(ORDER_STILL_CHECKING);
     }

@@ -3,7 +3,7 @@
  * where the answer lets us.
  */
 import { MISSING, WRONG, ordered, type FieldErrors, type FormField } from '../../core/addressRules';
-import { failureOfStatus } from '../failures';
+import { failureOfStatus, ORDER_FAILURE_TEXTS } from '../failures';
 import type { StoreError } from './storeRequest';
 import { isRecord } from '../../core/isRecord';
 
@@ -18,8 +18,8 @@ export const STORE_MESSAGES = {
   badEmail: 'لطفا یک ایمیل صحیح وارد کنید.',
   noShipping: 'فروشگاه برای این نشانی روش ارسالی ندارد؛ لطفا نشانی را بررسی کنید یا با فروشگاه تماس بگیرید.',
   country: 'فروشگاه به این کشور سفارش نمی‌فرستد؛ لطفا «کشور» را بررسی کنید.',
-  shopRefused: 'فروشگاه این درخواست را نپذیرفت؛ لطفا بعدا دوباره تلاش کنید یا با فروشگاه تماس بگیرید.',
-  shopFault: 'پاسخ فروشگاه قابل استفاده نبود؛ لطفا کمی بعد دوباره تلاش کنید. سبد خرید شما دست نخورده است.',
+  shopRefused: ORDER_FAILURE_TEXTS.refused,
+  shopFault: ORDER_FAILURE_TEXTS.shopFault,
   fieldsMarked: 'لطفا موارد مشخص‌شده در فرم را بررسی کنید.',
 } as const;
 
