@@ -5,6 +5,7 @@ import { defaultKeys } from '../server/shops';
 import { BRIDGE_PATH, customersCreateUrl, type AccountForm } from '../src/services/bridgeRequests';
 import { expect, mainView, openFirstPage, test } from './fixtures';
 import { fillField } from './support/ordering';
+import { putInCart, storedCart } from './support/cart';
 
 type Shop = { url: string };
 
@@ -49,10 +50,6 @@ const account = (email: string): AccountForm => ({
   password: 'p&ss+w#rd1',
 });
 
-async function storedCart(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('wooCartProducts') ?? '{}') as Record<string, unknown>);
-}
-
 /** Adds a product through its product screen's add-to-cart button. */
 async function addFromProductScreen(page: Page, shop: Shop, product: { id: number; name: string }): Promise<void> {
   await page.goto(
@@ -60,21 +57,6 @@ async function addFromProductScreen(page: Page, shop: Shop, product: { id: numbe
   );
   await page.locator(`#wooAddToCard${product.id}`).click();
   await expect.poll(async () => Object.keys(await storedCart(page))).toContain(String(product.id));
-}
-
-/** Writes entries into the stored cart, then reloads so the app reads them at boot. */
-async function putInCart(page: Page, entries: Array<typeof RED_SHOE | typeof SOCKS>): Promise<void> {
-  await page.evaluate((items) => {
-    const cart = JSON.parse(localStorage.getItem('wooCartProducts') ?? '{}') as Record<string, unknown>;
-    let count = Number(localStorage.getItem('wooCartCount') ?? '0') || 0;
-    for (const item of items) {
-      cart[String(item.id)] = item;
-      count += item.quantity;
-    }
-    localStorage.setItem('wooCartProducts', JSON.stringify(cart));
-    localStorage.setItem('wooCartCount', String(count));
-  }, entries);
-  await page.reload();
 }
 
 async function openCart(page: Page): Promise<void> {

@@ -2,18 +2,13 @@ import type { Page } from '@playwright/test';
 import { encodeLink } from '../src/core/appLink';
 import { expect, test } from './fixtures';
 import { fillField } from './support/ordering';
+import { storedCart } from './support/cart';
 
 const SHOE_SHOP = { id: 2, name: 'کفش و کیف پارسه' };
 const CLOTHES_SHOP = { id: 9, name: 'پوشاک نگین' };
 const HOME_SHOP = { id: 10, name: 'خانه و آشپزخانه آفتاب' };
 /** A simple product of the shoe shop, among its ten newest. */
 const SHOE_POLISH = 'واکس کفش';
-
-interface StoredCartEntry {
-  id: number;
-  title: string;
-  network: number;
-}
 
 /** Opens an address of the app afresh (a change of the hash alone would not restart the app). */
 async function visit(page: Page, url: string): Promise<void> {
@@ -28,12 +23,6 @@ async function openNetwork(page: Page, baseUrl: string): Promise<void> {
 
 async function openShop(page: Page, shopId: number, view: 'home' | 'categories' = 'home'): Promise<void> {
   await page.locator(`[data-site-id="${shopId}"] [data-action="switchSite"][data-view="${view}"]`).click();
-}
-
-async function storedCart(page: Page): Promise<Record<string, StoredCartEntry>> {
-  return page.evaluate(
-    () => JSON.parse(localStorage.getItem('wooCartProducts') ?? '{}') as Record<string, StoredCartEntry>,
-  );
 }
 
 /** Opens the shoe shop with an empty cart and puts its shoe polish into the cart. */

@@ -7,6 +7,7 @@ import { createShopServer } from '../server/index';
 import { MESSAGES } from '../src/screens/cart/WoocommerceCartCtrl';
 import { expect, mainView, openFirstPage, test } from './fixtures';
 import { fillField } from './support/ordering';
+import { storedCart } from './support/cart';
 
 type Shop = Parameters<typeof openFirstPage>[1];
 
@@ -43,10 +44,6 @@ function keptAddresses(page: Page): Promise<Record<string, string[]>> {
 
 async function catalogueKept(page: Page): Promise<string[]> {
   return (await keptAddresses(page))['shop-catalogue'] ?? [];
-}
-
-async function storedCart(page: Page): Promise<Record<string, { quantity: number }>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('wooCartProducts') ?? '{}'));
 }
 
 async function openProduct(page: Page, shop: Shop): Promise<void> {

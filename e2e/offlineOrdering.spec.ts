@@ -3,6 +3,7 @@ import { encodeLink, productLink } from '../src/core/appLink';
 import { MESSAGES } from '../src/screens/cart/WoocommerceCartCtrl';
 import { expect, mainView, test } from './fixtures';
 import { fillField } from './support/ordering';
+import { storedCartText } from './support/cart';
 
 const JEANS = { id: 6, title: 'شلوار جین' };
 
@@ -29,7 +30,7 @@ async function putJeansInCart(page: Page, base: string): Promise<void> {
   await expect(page).toHaveURL(/#\/nav\/woocommerce-cart-v2$/);
 }
 
-const storedCart = (page: Page) => page.evaluate(() => localStorage.getItem('wooCartProducts'));
+const storedCart = storedCartText;
 
 async function closePopup(page: Page, text: string): Promise<void> {
   const popup = page.locator('ion-alert').last();

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { decodeLink, encodeLink, productLink } from '../src/core/appLink';
 import { expect, test } from './fixtures';
 import { addChosenVariation } from './support/variation';
+import { storedCart, storedCount } from './support/cart';
 
 const display = { layout: '', content_classes: '' };
 
@@ -26,10 +27,6 @@ async function openProduct(page: Page, base: string, product: { id: number; titl
   return screen;
 }
 
-async function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), key);
-}
-
 async function chooseVariation(screen: Locator, color: string, size: string): Promise<void> {
   const colorSelector = screen.locator('.variation_selector[data-attr-slug="color"]');
   await expect(colorSelector).toBeVisible();
@@ -48,8 +45,8 @@ test('a simple product is added with quantity 3 and the count is stored as 3', a
   await screen.locator('#wooAddToCard6').click();
 
   await expect(screen.locator('#wooAddToCard6')).toHaveText('مشاهده سبد خرید');
-  expect(await stored(page, 'wooCartCount')).toBe('3');
-  const cart = JSON.parse((await stored(page, 'wooCartProducts')) ?? '{}');
+  expect(await storedCount(page)).toBe('3');
+  const cart = await storedCart(page);
   expect(cart['6']).toMatchObject({ id: 6, selectedVariations: '', parent_id: 0, title: JEANS.title, quantity: 3 });
 });
 
@@ -64,7 +61,7 @@ test('after a reload the button shows the view-cart look and opens the cart', as
   await expect(screen.locator('#quantity6')).toHaveValue('۱');
   await screen.locator('#wooAddToCard6').click();
   await expect(page).toHaveURL(/#\/nav\/woocommerce-cart-v2$/);
-  expect(await stored(page, 'wooCartCount')).toBe('1');
+  expect(await storedCount(page)).toBe('1');
 });
 
 test('a complete choice opens the variation, which is added with its selection map', async ({ page, shop }) => {
@@ -83,7 +80,7 @@ test('a complete choice opens the variation, which is added with its selection m
   await expect(buttons.first()).toBeDisabled();
   await addChosenVariation(page, buttons.last());
 
-  const cart = JSON.parse((await stored(page, 'wooCartProducts')) ?? '{}');
+  const cart = await storedCart(page);
   expect(cart['12']).toMatchObject({ id: 12, parent_id: 11, quantity: 1 });
   expect(cart['12'].selectedVariations).toEqual({
     1: { name: 'قرمز', slug: 'red', id: 21, baseName: 'رنگ', baseSlug: 'color' },

@@ -10,6 +10,7 @@ import { expect, mainView, openFirstPage, test } from '../fixtures';
 import { storedRowCount } from '../support/listCache';
 import { addChosenVariation } from '../support/variation';
 import { customer, fillOrderSheet, orderAndCatchPayment, popup, sheet, pressOrder } from '../support/ordering';
+import { putInCart, storedCart } from '../support/cart';
 
 type Shop = Parameters<typeof openFirstPage>[1];
 
@@ -46,10 +47,6 @@ async function chooseVariation(screen: Locator, color: string, size: string): Pr
   await colorSelector.selectOption({ label: color });
   await expect(screen.locator('.product-screen__loading')).toHaveCount(0);
   await screen.locator('.variation_selector[data-attr-slug="size"]').selectOption({ label: size });
-}
-
-async function storedCart(page: Page): Promise<Record<string, { id: number; quantity: number }>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('wooCartProducts') ?? '{}'));
 }
 
 async function addSocksAndRedShoe(page: Page, shop: Shop): Promise<void> {
@@ -169,11 +166,7 @@ test('an order with an account sends the password; an e-mail already registered 
   expect(shop.inspect.customers(0).map((c) => c.email)).toContain(customer.email);
 
   // The same cart again, as if added anew.
-  await page.evaluate((cart) => {
-    localStorage.setItem('wooCartProducts', JSON.stringify(cart));
-    localStorage.setItem('wooCartCount', '2');
-  }, entries);
-  await page.reload();
+  await putInCart(page, Object.values(entries), { replace: true });
   await openCart(page);
   await mainView(page).locator('[data-action="openModal"]').click();
   await fillOrderSheet(page);

@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openFirstPage, test } from '../fixtures';
 import { cartWithSocks, fillNewCustomer, popup, sheet, pressOrder } from './ordering';
+import { storedCart } from './cart';
 
 type Shop = Parameters<typeof openFirstPage>[1];
 
@@ -62,8 +63,7 @@ export function orderOutcomeTable(build: 'legacy' | 'store'): void {
         toldChecking: true,
         toldNotPlaced: false,
       });
-      const cart = await page.evaluate(() => localStorage.getItem('wooCartProducts'));
-      expect(cart === null || cart === '{}').toBe(true);
+      expect(await storedCart(page)).toEqual({});
     });
   }
 
@@ -81,7 +81,7 @@ export function orderOutcomeTable(build: 'legacy' | 'store'): void {
     await context.setOffline(false);
     expect({
       orders: placedOrders(shop).length,
-      cart: Object.keys(await page.evaluate(() => JSON.parse(localStorage.getItem('wooCartProducts') ?? '{}'))),
+      cart: Object.keys(await storedCart(page)),
     }).toEqual({ orders: 0, cart: ['8'] });
   });
 

@@ -4,6 +4,7 @@
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect } from '../fixtures';
+import { putInCart } from './cart';
 
 export const SOCKS = {
   id: 8,
@@ -30,11 +31,7 @@ export const customer = {
 
 /** Writes the socks into the stored cart, then reloads so the app reads them at boot. */
 export async function cartWithSocks(page: Page): Promise<void> {
-  await page.evaluate((item) => {
-    localStorage.setItem('wooCartProducts', JSON.stringify({ [String(item.id)]: item }));
-    localStorage.setItem('wooCartCount', String(item.quantity));
-  }, SOCKS);
-  await page.reload();
+  await putInCart(page, [SOCKS], { replace: true });
 }
 
 export function sheet(page: Page) {
