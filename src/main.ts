@@ -1,6 +1,6 @@
 /**
  * The app's entry, kept small: it sends the first page's products request and paints the answer's cards into the
- * start-up shell, then lets the app's frame (Vue, Ionic and the screens, fetched meanwhile) set itself up.
+ * start-up shell, then loads the app's frame (Vue, Ionic, the router and the first page), which sets itself up.
  */
 import { paintEarlyAnswer } from './boot/earlyFirstScreen';
 import { startFirstListRequest } from './boot/earlyProducts';
@@ -13,7 +13,7 @@ import { readShopConfig } from './shop';
 // The start-up shell's letters; the rest of the app's styles come with its frame.
 import './theme/font.css';
 
-/** Longest the frame waits for the first cards to be painted: past it a slow answer paints in the frame's list. */
+/** Longest the frame waits for the first cards to be painted: past it, it loads while the answer is awaited. */
 const FIRST_CARDS_WAIT_MS = 1500;
 
 async function boot(): Promise<void> {
