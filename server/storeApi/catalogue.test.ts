@@ -256,6 +256,24 @@ describe('attribute filters and GET /products/collection-data', () => {
   });
 });
 
+describe('best sellers and best rated', () => {
+  it.each(['asc', 'desc'])('go highest first with order=%s, as WooCommerce orders them', async (order) => {
+    const { body: sellers } = await getJson(api(`/products?orderby=popularity&order=${order}&per_page=100`));
+    const sales = sellers
+      .map((p: any) => p.id)
+      .map((id: number) => {
+        const row = server.db.prepare('SELECT total_sales FROM products WHERE shop_id = 0 AND id = ?').get(id) as {
+          total_sales: number;
+        };
+        return row.total_sales;
+      });
+    expect(sales).toEqual([...sales].sort((a: number, b: number) => b - a));
+    const { body: rated } = await getJson(api(`/products?orderby=rating&order=${order}&per_page=100`));
+    const ratings = rated.map((p: any) => Number(p.average_rating));
+    expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
+  });
+});
+
 describe('GET /products/{id}', () => {
   it('takes anything else after /products/ for a slug, as the slug route does', async () => {
     const { response, body } = await getJson(api('/products/5/variations'));

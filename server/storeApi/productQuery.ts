@@ -204,8 +204,9 @@ export function queryProducts(
     title: `p.title ${dir}, p.id ${dir}`,
     slug: `p.slug ${dir}, p.id ${dir}`,
     price: `${dir === 'ASC' ? SQL.minPrice : SQL.maxPrice} ${dir}, p.id ${dir}`,
-    popularity: `p.total_sales ${dir}, p.id ${dir}`,
-    rating: `${SQL.rating} ${dir}, p.id ${dir}`,
+    // Best sellers and best rated go highest first whatever order is asked, as WooCommerce's catalogue ordering does.
+    popularity: 'p.total_sales DESC, p.id DESC',
+    rating: `${SQL.rating} DESC, ${SQL.reviews} DESC, p.id DESC`,
     menu_order: 'p.title ASC, p.id ASC',
     comment_count: `${SQL.reviews} ${dir}, p.id ${dir}`,
   };
