@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeCatalogue, MemoryStore } from '../../platform/fakes';
 import { storeListArgs } from '../../services/storeApi/storeListArgs';
 import { splitPath } from '../../services/catalogueClient';
-import { choiceParams, readPriceRange, type ListChoice } from './listChoice';
+import { choiceParams, readPriceRange, SEARCH_SORTS, type ListChoice } from './listChoice';
 import { CHOICES_KEY, ListChoiceCtrl } from './listChoiceCtrl';
 
 /** A choice as the Store API client sends it. */
@@ -13,6 +13,12 @@ function storeArgs(choice: ListChoice, minorUnit = 0): Record<string, string | n
 
 describe('a list choice in both APIs', () => {
   it.each([
+    {
+      name: 'a search’s best match first: the shop’s own order, nothing sent',
+      choice: { sort: 'relevance', filters: {} },
+      legacy: '',
+      store: {},
+    },
     {
       name: 'newest',
       choice: { sort: 'newest', filters: {} },
@@ -136,6 +142,18 @@ describe('the choice of a list', () => {
     store.setObject(CHOICES_KEY, { 'category:shoes': { sort: 'rating', filters: { onSale: true } }, search: 'x' });
     expect(choices(store, 'category:shoes', false).ctrl.choice).toEqual({ sort: 'rating', filters: {} });
     expect(choices(store, 'search').ctrl.choice).toMatchObject({ sort: 'newest' });
+    const search = new ListChoiceCtrl(
+      {
+        store,
+        client: () => new FakeCatalogue().create({ url: '', consumerKey: '', consumerSecret: '' }),
+        canFilter: true,
+        sorts: SEARCH_SORTS,
+      },
+      'search',
+      () => '',
+      () => undefined,
+    );
+    expect(search.choice.sort).toBe('relevance');
   });
 
   it('asks for the facets of the list with its choice', async () => {

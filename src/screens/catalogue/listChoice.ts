@@ -7,7 +7,7 @@
  */
 import { readWholeNumber } from '../../core/digits';
 
-export type SortKey = 'newest' | 'price-asc' | 'price-desc' | 'popularity' | 'rating';
+export type SortKey = 'relevance' | 'newest' | 'price-asc' | 'price-desc' | 'popularity' | 'rating';
 
 export interface ListFilters {
   /** Prices in the shop's currency, as whole numbers. */
@@ -30,6 +30,8 @@ interface SortRule {
 }
 
 export const SORTS: Record<SortKey, SortRule> = {
+  // A search's own order, best match first: the shop's default for a search text, so nothing is sent.
+  relevance: { label: 'مرتبط‌ترین', params: [] },
   newest: {
     label: 'جدیدترین',
     params: [
@@ -71,9 +73,9 @@ export const SORTS: Record<SortKey, SortRule> = {
   },
 };
 
-export const SORT_KEYS = Object.keys(SORTS) as SortKey[];
-
-export const DEFAULT_CHOICE: ListChoice = { sort: 'newest', filters: {} };
+/** The orders a category offers; a search offers its best-match order first. */
+export const LIST_SORTS: SortKey[] = ['newest', 'price-asc', 'price-desc', 'popularity', 'rating'];
+export const SEARCH_SORTS: SortKey[] = ['relevance', ...LIST_SORTS];
 
 /** The parameters of a list request for a choice, before the list's own (a search text stays last). */
 export function choiceParams(choice: ListChoice): string {
@@ -118,11 +120,14 @@ export function readPriceRange(
   return { ok: true, minPrice: min, maxPrice: max };
 }
 
-/** A remembered choice read back: anything unknown or malformed falls back to the default. */
-export function readChoice(value: unknown): ListChoice {
-  if (value === null || typeof value !== 'object') return DEFAULT_CHOICE;
+/**
+ * A remembered choice read back: an order the list does not offer falls back to its first, anything malformed to
+ * no filters.
+ */
+export function readChoice(value: unknown, sorts: readonly SortKey[] = LIST_SORTS): ListChoice {
+  if (value === null || typeof value !== 'object') return { sort: sorts[0], filters: {} };
   const record = value as { sort?: unknown; filters?: unknown };
-  const sort = SORT_KEYS.includes(record.sort as SortKey) ? (record.sort as SortKey) : 'newest';
+  const sort = sorts.includes(record.sort as SortKey) ? (record.sort as SortKey) : sorts[0];
   const f = (record.filters ?? {}) as Record<string, unknown>;
   const whole = (n: unknown) => (typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : undefined);
   const terms: Record<string, string[]> = {};

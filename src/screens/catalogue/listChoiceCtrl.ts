@@ -8,6 +8,7 @@ import type { CatalogueClient, KeyValueStore } from '../../platform/ports';
 import {
   activeFilters,
   choiceParams,
+  LIST_SORTS,
   readChoice,
   SORTS,
   type ListChoice,
@@ -24,6 +25,8 @@ export interface ListChoiceDeps {
   client: () => CatalogueClient;
   /** Only the Store API counts what a list holds, so only its build filters. */
   canFilter: boolean;
+  /** The orders the list offers, its default first. */
+  sorts?: readonly SortKey[];
 }
 
 export type FacetsStatus = 'idle' | 'loading' | 'shown' | 'failed';
@@ -44,6 +47,7 @@ export type ListChoices = Pick<
   | 'facets'
   | 'facetsStatus'
   | 'canFilter'
+  | 'sorts'
   | 'sortLabel'
   | 'filterCount'
   | 'chooseSort'
@@ -68,8 +72,12 @@ export class ListChoiceCtrl {
     private readonly changed: () => void,
   ) {
     const kept = deps.store.getObject<Record<string, unknown>>(CHOICES_KEY);
-    this.choice = readChoice(kept?.[listKey]);
+    this.choice = readChoice(kept?.[listKey], this.sorts);
     if (!deps.canFilter) this.choice = { ...this.choice, filters: {} };
+  }
+
+  get sorts(): readonly SortKey[] {
+    return this.deps.sorts ?? LIST_SORTS;
   }
 
   get canFilter(): boolean {
