@@ -5,11 +5,12 @@
 import { MESSAGES } from '../../src/screens/cart/WoocommerceCartCtrl';
 import { expect, openFirstPage, test } from '../fixtures';
 import { endless, endsWith } from '../support/endless';
-import { cartWithSocks, fillNewCustomer, popup, sheet } from '../support/ordering';
+import { cartWithSocks, fillNewCustomer, popup, pressOrder, sheet } from '../support/ordering';
 
 const STEPS = [
   { step: 'the cart session opened', method: 'GET', route: 'cart', told: MESSAGES.connectionNeeded },
   { step: 'an item added', method: 'POST', route: 'cart/add-item', told: MESSAGES.connectionNeeded },
+  { step: 'the address told to the shop for its rates', method: 'POST', route: 'cart/update-customer', told: '' },
   // Whether the shop wrote the order is unknown; what the shopper is told then is the checkout's own matter.
   { step: 'the checkout', method: 'POST', route: 'checkout', told: '' },
 ] as const;
@@ -24,7 +25,9 @@ for (const { step, method, route, told } of STEPS) {
       shop,
       (request) => request.method === method && request.target.startsWith(`/wp-json/wc/store/v1/${route}?`),
     );
-    await sheet(page).locator('[data-action="createOrder"]').click();
+    // The checkout follows the shop's pricing of the order, which the first press asks for.
+    if (route === 'checkout') await pressOrder(sheet(page));
+    else await sheet(page).locator('[data-action="createOrder"]').click();
     await expect.poll(() => stalled.answered()).toBeGreaterThan(0);
     await endsWith(page, popup(page), route === 'checkout' ? 'order' : 'read');
     if (told !== '') await expect(popup(page)).toContainText(told);
