@@ -6,16 +6,19 @@
 import { createStore, entries, get as idbGet, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
 import type { CredentialStore, KeyValueStore } from '../ports';
 import { START_TIME_LIMIT_MS, TIMED_OUT, withinTime } from './timeLimit';
+import { PlainSecrets } from '../plainSecrets';
 
 const KEY_NAME = 'secret-key';
 
 export class BrowserCredentials implements CredentialStore {
   private readonly memory = new Map<string, string>();
-  private readonly seen = new Set<string>();
+  private readonly plainSecrets: PlainSecrets;
   private db: UseStore | null = null;
   private key: CryptoKey | null = null;
 
-  constructor(private readonly plain: KeyValueStore) {}
+  constructor(plain: KeyValueStore) {
+    this.plainSecrets = new PlainSecrets(plain);
+  }
 
   /** An IndexedDB that does not answer in a moment leaves the secrets in memory for the session. */
   async ready(): Promise<void> {
@@ -74,14 +77,10 @@ export class BrowserCredentials implements CredentialStore {
   }
 
   private migrate(name: string): void {
-    if (this.seen.has(name)) return;
-    this.seen.add(name);
-    if (this.plain.has(name)) {
-      const value = this.plain.getText(name);
-      this.plain.remove(name);
-      this.memory.set(name, value);
-      void this.persist(name, value);
-    }
+    const moved = this.plainSecrets.take(name);
+    if (moved === undefined) return;
+    this.memory.set(name, moved);
+    void this.persist(name, moved);
   }
 
   private async persist(name: string, value: string | null): Promise<void> {

@@ -30,6 +30,7 @@ import type {
   Sheet,
   Toasts,
 } from '../ports';
+import { PlainSecrets } from '../plainSecrets';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -82,15 +83,13 @@ export class MemoryStore implements KeyValueStore {
 /** Secrets in memory; moves a value found in the plain store on first use of its key. */
 export class MemoryCredentials implements CredentialStore {
   readonly data = new Map<string, string>();
-  private readonly seen = new Set<string>();
-  constructor(private readonly plain: KeyValueStore) {}
+  private readonly plainSecrets: PlainSecrets;
+  constructor(plain: KeyValueStore) {
+    this.plainSecrets = new PlainSecrets(plain);
+  }
   private migrate(key: string): void {
-    if (this.seen.has(key)) return;
-    this.seen.add(key);
-    if (this.plain.has(key)) {
-      this.data.set(key, this.plain.getText(key));
-      this.plain.remove(key);
-    }
+    const moved = this.plainSecrets.take(key);
+    if (moved !== undefined) this.data.set(key, moved);
   }
   get(key: string): string {
     this.migrate(key);

@@ -4,6 +4,7 @@
  * write that fails keeps the value for the session and is reported to the store's failure listeners.
  */
 import type { CredentialStore, KeyValueStore } from '../ports';
+import { PlainSecrets } from '../plainSecrets';
 
 /** The part of Capacitor Preferences (`@capacitor/preferences`) the store uses. */
 export interface PreferencesPlugin {
@@ -94,12 +95,14 @@ export class PreferencesStore implements KeyValueStore {
 /** Secrets in the Keychain / Keystore; a value still found in the plain store moves over on first use. */
 export class KeychainCredentials implements CredentialStore {
   private readonly memory = new Map<string, string>();
-  private readonly seen = new Set<string>();
+  private readonly plainSecrets: PlainSecrets;
 
   constructor(
     private readonly plugin: SecureStoragePlugin,
-    private readonly plain: KeyValueStore,
-  ) {}
+    plain: KeyValueStore,
+  ) {
+    this.plainSecrets = new PlainSecrets(plain);
+  }
 
   async ready(): Promise<void> {
     try {
@@ -134,12 +137,7 @@ export class KeychainCredentials implements CredentialStore {
     );
   }
   private migrate(key: string): void {
-    if (this.seen.has(key)) return;
-    this.seen.add(key);
-    if (this.plain.has(key)) {
-      const value = this.plain.getText(key);
-      this.plain.remove(key);
-      this.set(key, value);
-    }
+    const moved = this.plainSecrets.take(key);
+    if (moved !== undefined) this.set(key, moved);
   }
 }
