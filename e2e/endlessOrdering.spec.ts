@@ -5,7 +5,18 @@
 import { MESSAGES } from '../src/screens/cart/WoocommerceCartCtrl';
 import { expect, openFirstPage, test } from './fixtures';
 import { endless, endsWith } from './support/endless';
-import { cartWithSocks, fillNewCustomer, popup, sheet } from './support/ordering';
+import { SHOP_UNREACHABLE } from '../src/screens/orders/OrdersCtrl';
+import {
+  backInApp,
+  cartWithSocks,
+  closePopup,
+  fillNewCustomer,
+  openOrdersScreen,
+  orderAndCatchPayment,
+  orderRows,
+  popup,
+  sheet,
+} from './support/ordering';
 
 const STEPS = [
   { step: 'the customer registered', needed: 'customers/create', told: MESSAGES.connectionNeeded },
@@ -27,3 +38,25 @@ for (const { step, needed, told } of STEPS) {
     await expect(popup(page)).not.toContainText('سفارش ثبت شد');
   });
 }
+
+test('the orders screen, whose state reads never end, ends in its notice with the states last seen', async ({
+  page,
+  context,
+  shop,
+}) => {
+  await page.clock.install();
+  await openFirstPage(page, shop);
+  await cartWithSocks(page);
+  await fillNewCustomer(page, 'p&ss+w#rd1');
+  const paymentPage = await orderAndCatchPayment(page, context);
+  await closePopup(page);
+  await backInApp(page, paymentPage);
+  await closePopup(page, 'بستن');
+
+  const stalled = endless(shop, ({ target }) => target.includes('needed=orders/state'));
+  await openOrdersScreen(page);
+  await expect.poll(() => stalled.answered()).toBeGreaterThan(0);
+  await endsWith(page, page.locator('.orders-screen__notice').filter({ hasText: SHOP_UNREACHABLE }));
+  await expect(orderRows(page)).toHaveCount(1);
+  await expect(orderRows(page).first()).toContainText('در انتظار پرداخت');
+});
