@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserStore, GrowingListWriter, isLargeKey } from './browserStore';
+import { BrowserStore } from './browserStore';
+import { GrowingListWriter, isLargeKey } from './listPieces';
 
 describe('BrowserStore', () => {
   it('follows the missing-key rules and reads numbers and booleans back as text', async () => {

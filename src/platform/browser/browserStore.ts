@@ -15,59 +15,20 @@
 import { createStore, entries, set as idbSet, del as idbDel, type UseStore } from 'idb-keyval';
 import { yieldToMain } from '../../core/yieldToMain';
 import type { KeyValueStore } from '../ports';
+import {
+  GrowingListWriter,
+  isLargeKey,
+  isPieceIndex,
+  PIECE_SIZE,
+  pieceKey,
+  sizeOf,
+  type PieceIndex,
+  type WrittenPieces,
+} from './listPieces';
+import { isChangeMessage, openChannel, type ChangeMessage, type ConcurrentMerge } from './tabMessages';
 import { START_TIME_LIMIT_MS, TIMED_OUT, withinTime, WRITE_TIME_LIMIT_MS } from './timeLimit';
 
-/** Keys that grow with the list cache go to IndexedDB. */
-export function isLargeKey(key: string): boolean {
-  return /^woo(All|New)ProductsCache/.test(key);
-}
-
-/** How an element of a growing list can change in place: a card row only gains products. */
-function sizeOf(element: object): number {
-  const products = (element as { products?: unknown }).products;
-  return Array.isArray(products) ? products.length : -1;
-}
-
-/** JSON of a list whose elements mostly stay as they were: only new or grown elements are serialised anew. */
-export class GrowingListWriter {
-  private readonly texts = new WeakMap<object, { size: number; text: string }>();
-
-  element(element: unknown): string {
-    if (element === null || typeof element !== 'object') return JSON.stringify(element) ?? 'null';
-    const size = sizeOf(element);
-    const known = this.texts.get(element);
-    if (known && known.size === size) return known.text;
-    const text = JSON.stringify(element);
-    this.texts.set(element, { size, text });
-    return text;
-  }
-
-  stringify(value: unknown): string {
-    if (!Array.isArray(value)) return JSON.stringify(value) ?? 'null';
-    return `[${value.map((element: unknown) => this.element(element)).join(',')}]`;
-  }
-}
-
-/** Elements per stored piece of a list cache key: an append rewrites only the last piece or two. */
-export const PIECE_SIZE = 50;
-
-/** What IndexedDB holds under a list cache key: how many pieces its JSON array was stored in. */
-interface PieceIndex {
-  pieces: number;
-}
-
-const pieceKey = (key: string, index: number) => `${key}#${index}`;
-
-function isPieceIndex(value: unknown): value is PieceIndex {
-  return typeof value === 'object' && value !== null && Number.isInteger((value as PieceIndex).pieces);
-}
-
-/** What was written of one key last time, piece by piece, to tell which pieces changed. */
-interface WrittenPieces {
-  elements: unknown[];
-  sizes: number[];
-  pieces: number;
-}
+export type { ConcurrentMerge };
 
 /**
  * Where a small key's value lives when not in localStorage: IndexedDB, or nowhere but memory. Keys missing from
@@ -75,26 +36,6 @@ interface WrittenPieces {
  * heard of before its own view of localStorage caught up (that view is brought up to date a moment later).
  */
 type KeptElsewhere = 'idb' | 'memory' | 'heard';
-
-/**
- * What one tab tells the others about a small key: its new text (null once removed), the text it was changed
- * from, where it is kept, and whether it is the merge of two tabs' changes.
- */
-interface ChangeMessage {
-  key: string;
-  text: string | null;
-  base: string | null;
-  kept: 'local' | 'idb' | 'memory';
-  merged?: boolean;
-}
-
-/**
- * Joins another tab's change of a key (from `base` to `theirs`) with this tab's own value `ours`, which was
- * written without seeing that change.
- */
-export type ConcurrentMerge = (base: string | null, ours: string | null, theirs: string | null) => string;
-
-const CHANNEL_NAME = 'woo-store';
 
 export interface BrowserStoreOptions {
   /** The channel to the app's other tabs; null for none. */
@@ -492,25 +433,6 @@ function parse(text: string | undefined): unknown {
     return JSON.parse(text);
   } catch {
     return {};
-  }
-}
-
-function isChangeMessage(value: unknown): value is ChangeMessage {
-  if (value === null || typeof value !== 'object') return false;
-  const { key, text, base, kept } = value as Record<string, unknown>;
-  return (
-    typeof key === 'string' &&
-    (typeof text === 'string' || text === null) &&
-    (typeof base === 'string' || base === null) &&
-    (kept === 'local' || kept === 'idb' || kept === 'memory')
-  );
-}
-
-function openChannel(): BroadcastChannel | null {
-  try {
-    return typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL_NAME);
-  } catch {
-    return null;
   }
 }
 
