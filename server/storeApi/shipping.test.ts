@@ -79,7 +79,10 @@ describe('shipping rates of the Iran zone', () => {
       total_price: String(item.price * 2 + 150000),
     });
     const wrong = await send('/cart/select-shipping-rate', { package_id: 0, rate_id: 'local_pickup:9' });
-    expect([wrong.status, wrong.body.code]).toEqual([400, 'woocommerce_rest_cart_invalid_shipping_rate']);
+    expect({ wrongStatus: wrong.status, wrongBodyCode: wrong.body.code }).toEqual({
+      wrongStatus: 400,
+      wrongBodyCode: 'woocommerce_rest_cart_invalid_shipping_rate',
+    });
 
     const address = {
       first_name: 'مریم',
@@ -107,7 +110,10 @@ describe('shipping rates of the Iran zone', () => {
       shipping_address: { ...address, country: 'DE', state: 'BE' },
       payment_method: 'cod',
     });
-    expect([refused.status, refused.body.code]).toEqual([400, 'woocommerce_rest_invalid_shipping_option']);
+    expect({ refusedStatus: refused.status, refusedBodyCode: refused.body.code }).toEqual({
+      refusedStatus: 400,
+      refusedBodyCode: 'woocommerce_rest_invalid_shipping_option',
+    });
   });
 
   it('refuses a state that is not a code of the country, as the checkout does', async () => {
@@ -115,11 +121,11 @@ describe('shipping rates of the Iran zone', () => {
     const { status, body } = await send('/cart/update-customer', {
       shipping_address: { country: 'IR', state: 'تهران' },
     });
-    expect([status, body.code, body.data.details.shipping_address.code]).toEqual([
-      400,
-      'rest_invalid_param',
-      'invalid_state',
-    ]);
+    expect({
+      status: status,
+      bodyCode: body.code,
+      bodyDataDetailsShippingAddressCode: body.data.details.shipping_address.code,
+    }).toEqual({ status: 400, bodyCode: 'rest_invalid_param', bodyDataDetailsShippingAddressCode: 'invalid_state' });
   });
 });
 
@@ -134,7 +140,11 @@ describe('coupons', () => {
     const send = await session();
     await send('/cart/add-item', { id: product().id, quantity: 1 });
     const { status, body } = await send('/cart/apply-coupon', { code });
-    expect([status, body.code, body.message]).toEqual([400, 'woocommerce_rest_cart_coupon_error', message]);
+    expect({ status: status, bodyCode: body.code, bodyMessage: body.message }).toEqual({
+      status: 400,
+      bodyCode: 'woocommerce_rest_cart_coupon_error',
+      bodyMessage: message,
+    });
   });
 
   it('applies a percentage off the lines, charged by the cart, and takes it off again', async () => {
@@ -156,6 +166,9 @@ describe('coupons', () => {
     const again = await send('/cart/apply-coupon', { code: 'takhfif10' });
     expect(again.body.message).toBe('Coupon code "takhfif10" has already been applied.');
     const removed = await send('/cart/remove-coupon', { code: 'takhfif10' });
-    expect([removed.body.coupons, removed.body.totals.total_discount]).toEqual([[], '0']);
+    expect({
+      removedBodyCoupons: removed.body.coupons,
+      removedBodyTotalsTotalDiscount: removed.body.totals.total_discount,
+    }).toEqual({ removedBodyCoupons: [], removedBodyTotalsTotalDiscount: '0' });
   });
 });

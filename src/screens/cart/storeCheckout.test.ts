@@ -310,7 +310,11 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
     );
     ctrl.couponCode = 'yalda';
     await ctrl.applyCoupon();
-    expect([ctrl.couponError, ports.popups.shown, ctrl.couponCode]).toEqual([told, [], 'yalda']);
+    expect({ couponError: ctrl.couponError, popupsShown: ports.popups.shown, couponCode: ctrl.couponCode }).toEqual({
+      couponError: told,
+      popupsShown: [],
+      couponCode: 'yalda',
+    });
   });
 
   it('asks for an account with the password only when the shopper chose one', async () => {
