@@ -94,6 +94,10 @@ export interface Product extends ProductSummary {
   related_ids?: number[];
   /** The ids of the product's categories, first the first (Store API). */
   category_ids?: number[];
+  /** The shop takes orders for it beyond its stock (backorders); it is then bought though out of stock. */
+  backorders?: boolean;
+  /** False when the shop does not sell it (no price, a draft parent, purchasable turned off). */
+  purchasable?: boolean;
 }
 
 /** A product category. */

@@ -346,6 +346,8 @@ export function readProductRecord(entry: unknown): Product | null {
     variations,
     permalink: addressOf(entry.permalink),
     on_sale: entry.on_sale === true,
+    ...(entry.backorders_allowed === true || entry.backorders === true ? { backorders: true } : {}),
+    ...(entry.purchaseable === false || entry.purchasable === false ? { purchasable: false } : {}),
     average_rating: textOf(entry.average_rating, TEXT_LIMITS.price),
     rating_count: countOf(entry.rating_count, 0),
     ...(related.length > 0 ? { related_ids: related } : {}),

@@ -7,6 +7,7 @@ import { readVariation } from '../../services/catalogueReaders';
 import { readCart, type CartItem } from '../cart/cartStore';
 import { FakeProductPage } from './productPage';
 import {
+  canBeBought,
   COMMENTS_HEADING,
   COMMENTS_LOADING,
   NO_SUCH_VARIATION,
@@ -763,5 +764,17 @@ describe('the cart item and the count', () => {
     ctrl.setPageChanges();
     vi.advanceTimersByTime(500);
     expect({ looksSize: page.looks.size, quantity: ctrl.quantity }).toEqual({ looksSize: 0, quantity: 1 });
+  });
+});
+
+describe('canBeBought', () => {
+  it.each([
+    ['in stock', { in_stock: true }, true],
+    ['out of stock', { in_stock: false }, false],
+    ['out of stock, backorders taken', { in_stock: false, backorders: true }, true],
+    ['in stock but not purchasable', { in_stock: true, purchasable: false }, false],
+    ['not purchasable, backorders or not', { in_stock: false, backorders: true, purchasable: false }, false],
+  ])('%s → %s', (_case, product, expected) => {
+    expect(canBeBought(product)).toBe(expected);
   });
 });

@@ -64,6 +64,11 @@ export const ONE_SHOP_ONLY =
 
 const DECIMAL_ID = /^\d+$/;
 
+/** The shop sells it and has it, or takes backorders for it. */
+export function canBeBought(product: Pick<Product, 'in_stock' | 'backorders' | 'purchasable'>): boolean {
+  return product.purchasable !== false && (product.in_stock || product.backorders === true);
+}
+
 /** The selection key of a custom attribute, which has no shop attribute id: its slug, marked as custom. */
 function customKey(slug: string): string {
   return `custom:${slug}`;
@@ -211,8 +216,10 @@ export class WoocommerceProductCtrl {
       this.takeRating(product);
       if (product.variations.length > 0) {
         this.startVariableProduct(product);
-      } else if (product.attributes.length > 0) {
-        this.attributes = product.attributes;
+      } else {
+        if (product.attributes.length > 0) this.attributes = product.attributes;
+        // What the shop does not sell, or has none of and takes no backorders for, cannot be added.
+        this.disableToCard = !canBeBought(product);
       }
     } else {
       // The shop answered without a product: a product already shown stays.

@@ -31,6 +31,13 @@ describe('productView', () => {
     ['no stock left to count', { stock_quantity: 0 }, 'موجود در انبار', false],
     ['a stock that is no number', { stock_quantity: 'many' }, 'موجود در انبار', false],
     ['a stock that is a list', { stock_quantity: [3] }, 'موجود در انبار', false],
+    [
+      'none left, backorders taken',
+      { in_stock: false, backorders: true },
+      'ناموجود؛ پیش‌سفارش پذیرفته می‌شود و پس از تأمین ارسال می‌شود',
+      true,
+    ],
+    ['in stock but not sold', { in_stock: true, purchasable: false }, 'ناموجود', false],
   ])('%s: stock text', (_name, fields, stockText, outOfStock) => {
     expect(productView({ ...base, ...fields }, RIAL)).toMatchObject({ stockText, outOfStock });
   });

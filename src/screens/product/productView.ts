@@ -41,9 +41,13 @@ export function productPictures(product: object): Picture[] {
     .map((image) => ({ src: String(image.src), alt: text(image.alt) }));
 }
 
+/** Said of a product the shop has none of but takes orders for. */
+export const BACKORDER_TEXT = 'ناموجود؛ پیش‌سفارش پذیرفته می‌شود و پس از تأمین ارسال می‌شود';
+
 export function stockText(product: object): string {
-  const { in_stock: inStock, stock_quantity: quantity } = product as Rec;
-  if (inStock === false) return OUT_OF_STOCK_TEXT;
+  const { in_stock: inStock, stock_quantity: quantity, backorders, purchasable } = product as Rec;
+  if (inStock === false) return backorders === true ? BACKORDER_TEXT : OUT_OF_STOCK_TEXT;
+  if (purchasable === false) return OUT_OF_STOCK_TEXT;
   const stock = typeof quantity === 'number' || typeof quantity === 'string' ? Number(quantity) : NaN;
   if (quantity !== '' && Number.isFinite(stock) && stock > 0) {
     return `${IN_STOCK_TEXT}: ${toPersianDigits(Math.floor(stock))} عدد`;

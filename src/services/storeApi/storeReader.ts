@@ -185,6 +185,12 @@ export function readStoreProduct(value: unknown): ReadResult<Product> {
     attributes,
     variations: readVariations(value.variations, attributes),
     ...(currency ? { currency } : {}),
+    // The Store API tells a backorder by the product's state and its availability's class.
+    ...(value.is_on_backorder === true ||
+    (isRecord(value.stock_availability) && value.stock_availability.class === 'available-on-backorder')
+      ? { backorders: true }
+      : {}),
+    ...(value.is_purchasable === false ? { purchasable: false } : {}),
   });
 }
 
