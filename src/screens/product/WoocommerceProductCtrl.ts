@@ -219,7 +219,7 @@ export class WoocommerceProductCtrl {
       } else {
         if (product.attributes.length > 0) this.attributes = product.attributes;
         // What the shop does not sell, or has none of and takes no backorders for, cannot be added.
-        this.disableToCard = !canBeBought(product);
+        if (!canBeBought(product)) this.disableToCard = true;
       }
     } else {
       // The shop answered without a product: a product already shown stays.
