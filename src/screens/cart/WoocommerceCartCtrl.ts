@@ -25,6 +25,7 @@ import type { CartItem } from './cartStore';
 import { cartTotal } from './checkoutTotal';
 import { orderLineOf, wooValidateEmail } from './checkoutRules';
 import type { OrderRecorder } from '../orders/orderRecorder';
+import type { ShopConfig } from '../../shop';
 
 export { wooValidateEmail };
 
@@ -94,6 +95,12 @@ const yesNo = (): PopupButton[] => [
   { text: 'خیر', result: 'no' },
   { text: 'بله', result: 'yes', style: 'positive' },
 ];
+
+/** What of the shop's configuration the cart screen uses. */
+export type CartShopSettings = Pick<
+  ShopConfig,
+  'separator' | 'numDecimal' | 'requiredFields' | 'countries' | 'currency' | 'url' | 'name' | 'aboutUrl'
+>;
 
 export class WoocommerceCartCtrl {
   orders: CartItem[] = [];
@@ -174,6 +181,21 @@ export class WoocommerceCartCtrl {
   /** A new customer always gives a password, not only when asking for an account. */
   get accountAlways(): boolean {
     return this.deps.checkout.accountAlways;
+  }
+
+  /** The shop's settings the cart screen works with, given once by its page. */
+  useShop(shop: CartShopSettings): void {
+    this.separator = shop.separator;
+    this.num_decimal = shop.numDecimal;
+    this.userInfoContinue = shop.requiredFields;
+    this.countries = shop.countries;
+    this.currency = shop.currency;
+    this.userInfo.country = shop.countries[0] ?? this.userInfo.country;
+    this.layout = '';
+    this.content_classes = '';
+    this.siteUrl = shop.url;
+    this.shopName = shop.name;
+    this.contactUrl = shop.aboutUrl;
   }
 
   setCartPage(): void {
