@@ -171,7 +171,8 @@ export interface ShopCheckout {
   /** An attempt at an order for `siteUrl` (the shop, or the network shop now shown). */
   attempt(siteUrl: string, request: OrderRequest): OrderAttempt;
   /** The address that hands the cart to the shop's own site. */
-  handOffUrl(siteUrl: string, lines: readonly OrderLine[]): string;
+  /** `coupons`: the codes the shopper applied, where the hand-off can carry them. */
+  handOffUrl(siteUrl: string, lines: readonly OrderLine[], coupons?: readonly string[]): string;
   /** Reads a placed order's state back; absent where the shop offers no read-back. */
   readOrder?(order: OrderToRead): Promise<OrderReadBack>;
   /** The signed-in customer's account on `siteUrl`; null when the shop does not tell it. Absent where it has none. */

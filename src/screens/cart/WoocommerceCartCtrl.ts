@@ -640,7 +640,8 @@ export class WoocommerceCartCtrl {
   appCardToSite(shopUrl: string): void {
     const { app } = this.deps;
     const site = isNetworkShopCurrent(app) ? app.network.wooCurrentNetworkSiteUrl : String(shopUrl ?? '');
-    const address = this.deps.checkout.handOffUrl(site, this.orders.map(orderLineOf));
+    const coupons = this.quote?.coupons.map((coupon) => coupon.code) ?? [];
+    const address = this.deps.checkout.handOffUrl(site, this.orders.map(orderLineOf), coupons);
     // Without a connection the shop's site cannot take the cart, which would then be gone from the device too.
     if (this.deps.env?.online?.() === false) {
       void this.showError(MESSAGES.handOffConnectionNeeded);

@@ -317,6 +317,25 @@ describe('WoocommerceCartCtrl in Store API mode', () => {
     });
   });
 
+  it('a checkout the shop rate-limits is told with the wait, and sent once', async () => {
+    const limited = json(
+      429,
+      {
+        code: 'rate_limit_exceeded',
+        message: 'Too many requests. Please wait 60 seconds before trying again.',
+        data: { status: 429 },
+      },
+      { 'ratelimit-retry-after': '60', 'ratelimit-remaining': '0' },
+    );
+    const { ports, ctrl } = setup({ checkout: limited });
+    await quoteAndOrder(ctrl);
+    expect(ports.shopHttp.bodies('POST checkout')).toHaveLength(1);
+    expect(ports.popups.shown.map((p) => p.body)).toEqual([
+      'فروشگاه در این لحظه درخواست‌های زیادی دارد؛ لطفا ۱ دقیقه دیگر دوباره تلاش کنید.',
+    ]);
+    expect(Object.keys(ports.store.getObject(CART_KEY))).toEqual(['8', '12']);
+  });
+
   it('asks for an account with the password only when the shopper chose one', async () => {
     const { ports, ctrl } = setup();
     ctrl.createAccount = true;

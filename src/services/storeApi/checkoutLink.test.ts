@@ -19,4 +19,10 @@ describe('checkoutLink', () => {
       ]),
     ).toBe('http://127.0.0.1:8080/shops/2/checkout-link/?products=5:1');
   });
+
+  it('carries the coupon the shopper applied, encoded', () => {
+    expect(checkoutLink('https://shop.example', [{ id: 8, quantity: 2 }], ['', 'نوروز 1405'])).toBe(
+      'https://shop.example/checkout-link/?products=8:2&coupon=%D9%86%D9%88%D8%B1%D9%88%D8%B2%201405',
+    );
+  });
 });

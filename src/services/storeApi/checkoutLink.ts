@@ -7,11 +7,18 @@ export interface CheckoutLinkLine {
   quantity: number;
 }
 
-export function checkoutLink(site: string, lines: readonly CheckoutLinkLine[]): string {
+/** `coupons`: the codes applied in the order sheet, which the site applies too (`coupon=`). */
+export function checkoutLink(
+  site: string,
+  lines: readonly CheckoutLinkLine[],
+  coupons: readonly string[] = [],
+): string {
   const products = lines
     .filter((line) => Number.isInteger(line.id) && line.id > 0)
     .map((line) => `${line.id}:${Math.max(1, Math.floor(line.quantity) || 1)}`)
     .join(',');
   // Digits, colons and commas only: the list goes into the address as it is, readable and as the site expects.
-  return `${site.replace(/\/+$/, '')}/checkout-link/?products=${products}`;
+  const coupon = coupons.find((code) => code.trim() !== '');
+  const withCoupon = coupon === undefined ? '' : `&coupon=${encodeURIComponent(coupon.trim())}`;
+  return `${site.replace(/\/+$/, '')}/checkout-link/?products=${products}${withCoupon}`;
 }

@@ -103,7 +103,7 @@ export function storeCheckout(http: SendHttp, paymentMethod = ''): ShopCheckout 
         removeCoupon: (code) => attempt.removeCoupon(code),
       };
     },
-    handOffUrl: (siteUrl, lines) => checkoutLink(siteUrl, lines),
+    handOffUrl: (siteUrl, lines, coupons = []) => checkoutLink(siteUrl, lines, coupons),
     readOrder: (order) => readStoreOrder(http, order),
   };
 }

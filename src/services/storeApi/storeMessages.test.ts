@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MISSING, WRONG } from '../../core/addressRules';
-import { storeErrorMessage, storeFieldErrors } from './storeMessages';
+import { rateLimitMessage, storeErrorMessage, storeFieldErrors } from './storeMessages';
 import type { StoreError } from './storeRequest';
 
 const refusal = (code: string, message = '', data: Record<string, unknown> = {}): StoreError => ({
@@ -136,5 +136,25 @@ describe('storeFieldErrors', () => {
     ],
   ])('%s', (_case, error, expected) => {
     expect(storeFieldErrors(error, 'IR')).toEqual(expected);
+  });
+});
+
+describe('rateLimitMessage', () => {
+  const now = Date.parse('2026-12-26T08:00:00Z');
+  it.each([
+    ['the Store API’s own header', { 'RateLimit-Retry-After': '30' }, '۳۰ ثانیه'],
+    ['Retry-After in seconds', { 'retry-after': '120' }, '۲ دقیقه'],
+    ['Retry-After as a date', { 'Retry-After': 'Sat, 26 Dec 2026 08:00:45 GMT' }, '۴۵ ثانیه'],
+    ['only the reset time', { 'RateLimit-Reset': String(now / 1000 + 90) }, '۲ دقیقه'],
+  ])('%s', (_case, headers, span) => {
+    expect(rateLimitMessage(headers, now)).toBe(
+      `فروشگاه در این لحظه درخواست‌های زیادی دارد؛ لطفا ${span} دیگر دوباره تلاش کنید.`,
+    );
+  });
+
+  it('without a readable wait asks for a little patience', () => {
+    expect(rateLimitMessage({ 'Retry-After': 'soon' }, now)).toBe(
+      'فروشگاه در این لحظه درخواست‌های زیادی دارد؛ لطفا کمی بعد دوباره تلاش کنید.',
+    );
   });
 });

@@ -4,6 +4,7 @@
  */
 import { MISSING, WRONG, ordered, type FieldErrors, type FormField } from '../../core/addressRules';
 import { failureOfStatus, ORDER_FAILURE_TEXTS } from '../failures';
+import { toPersianDigits } from '../../core/digits';
 import type { StoreError } from './storeRequest';
 import { isRecord } from '../../core/isRecord';
 
@@ -208,4 +209,34 @@ export function couponMessage(error: StoreError, code: string): string {
   if (/email/i.test(text)) return `کد تخفیف ${coupon} برای این ایمیل نیست.`;
   if (/invalid|does not exist|not valid/i.test(text)) return `کد تخفیف ${coupon} معتبر نیست.`;
   return `کد تخفیف ${coupon} پذیرفته نشد.`;
+}
+
+/**
+ * How long the shop asks to be left alone after refusing with 429, in seconds: `RateLimit-Retry-After` (the
+ * Store API's own), `Retry-After` (seconds or an HTTP date), or `RateLimit-Reset` (an epoch time); null when it
+ * says nothing readable.
+ */
+export function waitSeconds(headers: Record<string, string>, now = Date.now()): number | null {
+  const header = (name: string) => {
+    const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+    return key === undefined ? '' : String(headers[key]).trim();
+  };
+  const seconds = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null);
+  const direct = seconds(header('ratelimit-retry-after')) ?? seconds(header('retry-after'));
+  if (direct !== null) return direct;
+  const date = Date.parse(header('retry-after'));
+  if (Number.isFinite(date)) return Math.max(0, Math.ceil((date - now) / 1000));
+  const resetText = header('ratelimit-reset');
+  const reset = /^\d{1,12}$/.test(resetText) ? Number(resetText) : null;
+  if (reset !== null && reset * 1000 > now) return Math.ceil(reset - now / 1000);
+  return null;
+}
+
+/** The shop limits how often it takes orders: the shopper is told how long to wait, and nothing is retried. */
+export function rateLimitMessage(headers: Record<string, string>, now = Date.now()): string {
+  const wait = waitSeconds(headers, now);
+  if (wait === null) return 'فروشگاه در این لحظه درخواست‌های زیادی دارد؛ لطفا کمی بعد دوباره تلاش کنید.';
+  const minutes = Math.ceil(wait / 60);
+  const span = wait < 60 ? `${toPersianDigits(Math.max(1, wait))} ثانیه` : `${toPersianDigits(minutes)} دقیقه`;
+  return `فروشگاه در این لحظه درخواست‌های زیادی دارد؛ لطفا ${span} دیگر دوباره تلاش کنید.`;
 }

@@ -12,7 +12,7 @@ import { fromMinorUnits } from './storeReader';
 import { isRecord } from '../../core/isRecord';
 import type { SendHttp } from '../../platform/ports';
 import { StoreCartSession } from './cartSession';
-import { couponMessage, storeErrorMessage, storeFieldErrors, STORE_MESSAGES } from './storeMessages';
+import { couponMessage, rateLimitMessage, storeErrorMessage, storeFieldErrors, STORE_MESSAGES } from './storeMessages';
 import type { StoreError, StoreResult } from './storeRequest';
 
 /** What an order needs of one device cart entry. */
@@ -60,6 +60,8 @@ function quoteRefusal(outcome: StoreOrderOutcome): QuoteOutcome {
 }
 
 function refusal(result: Extract<StoreResult, { kind: 'error' }>, title = ''): StoreOrderOutcome {
+  // A shop that limits its checkouts says how long to wait; the order is not tried again by itself.
+  if (result.error.status === 429) return { kind: 'refused', message: rateLimitMessage(result.headers) };
   return { kind: 'refused', message: storeErrorMessage(result.error, title), error: result.error };
 }
 
@@ -219,6 +221,7 @@ export class StoreOrderAttempt {
   private quoteOf(result: StoreResult, coupon = ''): QuoteOutcome {
     if (result.kind === 'connection') return { kind: 'connection' };
     if (result.kind === 'error') {
+      if (result.error.status === 429) return { kind: 'refused', message: rateLimitMessage(result.headers) };
       if (coupon !== '' && result.error.code.startsWith('woocommerce_rest_cart_coupon'))
         return { kind: 'refused', message: couponMessage(result.error, coupon) };
       return {
