@@ -1,6 +1,6 @@
 /**
  * What a shopper expects of a good shopping app, tried the same way in both builds: the cart that edits, the badge
- * that follows it, digits in Persian, and the rest of the shopper's screens. Each build's spec file runs these.
+ * that follows it, digits in Persian, and the rest of the shopper's screens. Each build's test file runs these.
  */
 import type { Locator, Page } from '@playwright/test';
 import { categoryLink, encodeLink, productLink, searchLink } from '../../src/core/appLink';

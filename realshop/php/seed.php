@@ -111,21 +111,21 @@ foreach ($catalogue['products'] as $seed) {
   $combinations = [[]];
   if ($variable) {
     $attributes = [];
-    foreach ($variable['attributes'] as $position => $spec) {
+    foreach ($variable['attributes'] as $position => $definition) {
       $attribute = new WC_Product_Attribute();
       if ($variable['global']) {
-        [$id, $taxonomy, $termIds] = realshop_global_attribute($spec);
+        [$id, $taxonomy, $termIds] = realshop_global_attribute($definition);
         $attribute->set_id($id);
         $attribute->set_name($taxonomy);
         $attribute->set_options($termIds);
-        $values = array_map(fn($o) => $o['slug'], $spec['options']);
+        $values = array_map(fn($o) => $o['slug'], $definition['options']);
         $key = $taxonomy;
       } else {
         $attribute->set_id(0);
-        $attribute->set_name($spec['name']);
-        $values = array_map(fn($o) => $o['name'], $spec['options']);
+        $attribute->set_name($definition['name']);
+        $values = array_map(fn($o) => $o['name'], $definition['options']);
         $attribute->set_options($values);
-        $key = sanitize_title($spec['name']);
+        $key = sanitize_title($definition['name']);
       }
       $attribute->set_position($position);
       $attribute->set_visible(true);
