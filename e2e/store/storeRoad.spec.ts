@@ -191,6 +191,53 @@ test('a product sold out meanwhile is named in a Persian message, and the cart s
   expect(Object.keys(await storedCart(page))).toEqual(['8', '12']);
 });
 
+test('a product that sells out between the quote and the order can be lowered to what is left, then ordered', async ({
+  page,
+  context,
+  shop,
+}) => {
+  await openFirstPage(page, shop);
+  await addSocksAndRedShoe(page, shop);
+  const stock = shop.db.prepare('UPDATE products SET stock_quantity = ? WHERE shop_id = 0 AND id = ?');
+  stock.run(10, SOCKS.id);
+  await page.evaluate(() => {
+    const cart = JSON.parse(localStorage.getItem('wooCartProducts') ?? '{}') as Record<string, { quantity: number }>;
+    cart['8']!.quantity = 3;
+    localStorage.setItem('wooCartProducts', JSON.stringify(cart));
+    localStorage.setItem('wooCartCount', '4');
+  });
+  await page.reload();
+  await openCart(page);
+  await mainView(page).locator('[data-action="openModal"]').click();
+  await fillOrderSheet(page);
+  const button = sheet(page).locator('[data-action="createOrder"]');
+  await button.click();
+  await expect(button).toHaveAttribute('data-step', 'place');
+
+  // Another shopper buys all but two while this one looks at the quote.
+  stock.run(2, SOCKS.id);
+  await button.click();
+  await expect(popup(page)).toContainText(`«${SOCKS.title}»`);
+  await expect(popup(page)).toContainText('تنها ۲ عدد از آن باقی مانده است.');
+  await expect(popup(page).locator('button')).toHaveText(['انصراف', 'حذف از سبد خرید', 'کاهش تعداد به ۲']);
+  await popup(page).locator('button', { hasText: 'کاهش تعداد به ۲' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const cart = await storedCart(page);
+  expect({ keys: Object.keys(cart), socks: cart['8']?.quantity, orders: shop.inspect.orders(0) }).toEqual({
+    keys: ['8', '12'],
+    socks: 2,
+    orders: [],
+  });
+
+  // Ordered only when the shopper presses the button again.
+  await (await orderAndCatchPayment(page, context)).close();
+  const [order] = shop.inspect.orders(0);
+  expect(order?.lines.map((line) => ({ id: line.product_id, quantity: line.quantity }))).toEqual([
+    { id: SOCKS.id, quantity: 2 },
+    { id: SPORT_SHOES.id, quantity: 1 },
+  ]);
+});
+
 test('the hand-off opens the shareable checkout link and empties the cart once it is open', async ({
   page,
   context,

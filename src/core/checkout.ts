@@ -63,11 +63,24 @@ export type OrderOutcome =
   /** The shop took an order, but the answer does not say which one. */
   | { kind: 'placedUnidentified'; email: string }
   /** The shop answered and placed nothing; the message is the shopper's. */
-  | { kind: 'refused'; message: string; reason?: 'emailExists' | 'payment'; fields?: FieldErrors }
+  | {
+      kind: 'refused';
+      message: string;
+      reason?: 'emailExists' | 'payment';
+      fields?: FieldErrors;
+      /** A line the shop cannot sell as many of: its id, and how many are left when the shop says (0: none). */
+      soldOut?: SoldOutLine;
+    }
   /** No request that could place an order reached the shop: the cart and the forms stay as they are. */
   | { kind: 'connection'; status?: number; message?: string }
   /** The answer to the request that places the order was lost: the shop may hold it. Ask again. */
   | { kind: 'unknown' };
+
+export interface SoldOutLine {
+  /** The cart line's product or variation id, as ordered. */
+  id: number;
+  left: number | null;
+}
 
 /** One shipping rate the shop offers for the address. */
 export interface ShippingRate {
@@ -96,7 +109,7 @@ export interface OrderQuote {
 
 export type QuoteOutcome =
   | { kind: 'quote'; quote: OrderQuote }
-  | { kind: 'refused'; message: string; fields?: FieldErrors }
+  | { kind: 'refused'; message: string; fields?: FieldErrors; soldOut?: SoldOutLine }
   | { kind: 'connection' };
 
 /** A customer the shop knows after the first step of an attempt (the store bridge registers or signs in first). */

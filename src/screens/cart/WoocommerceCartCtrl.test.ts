@@ -920,3 +920,43 @@ describe('appCardToSite', () => {
     }).toEqual({ storeGetTextCountKey: '3', ordersLength: 2, badgesShown: [] });
   });
 });
+
+describe('a line the shop cannot sell as many of', () => {
+  const refusal = (left: number | null) => ({
+    kind: 'refused' as const,
+    message: 'متاسفانه «محصول ۱۰» به این تعداد در انبار موجود نیست.',
+    soldOut: { id: 10, left },
+  });
+
+  it.each([
+    // [case, left, button pressed, buttons offered, the cart's quantities afterwards]
+    ['some left, lowered', 1, 'کاهش تعداد به ۱', ['انصراف', 'حذف از سبد خرید', 'کاهش تعداد به ۱'], { 10: 1, 9: 1 }],
+    ['some left, removed', 1, 'حذف از سبد خرید', ['انصراف', 'حذف از سبد خرید', 'کاهش تعداد به ۱'], { 9: 1 }],
+    ['none left', 0, 'حذف از سبد خرید', ['انصراف', 'حذف از سبد خرید'], { 9: 1 }],
+    ['how many is not said', null, 'حذف از سبد خرید', ['انصراف', 'حذف از سبد خرید'], { 9: 1 }],
+    ['cancelled', 1, 'انصراف', ['انصراف', 'حذف از سبد خرید', 'کاهش تعداد به ۱'], { 10: 2, 9: 1 }],
+    ['the popup dismissed', 1, undefined, ['انصراف', 'حذف از سبد خرید', 'کاهش تعداد به ۱'], { 10: 2, 9: 1 }],
+  ])('%s', async (_case, left, button, offered, quantities) => {
+    const ports = makeFakePorts();
+    ports.store.setObject(CART_KEY, { '10': plain, '9': variation });
+    ports.store.setText(COUNT_KEY, '3');
+    ports.checkout.answer(refusal(left));
+    const ctrl = new WoocommerceCartCtrl({ ...ports, pause: () => Promise.resolve() });
+    ctrl.userInfoContinue = 'first_name,email';
+    ctrl.setCartPage();
+    fillAccount(ctrl);
+    ports.popups.answer(button);
+    await ctrl.createOrder();
+    await flush();
+
+    expect(ports.popups.shown).toHaveLength(1);
+    expect(ports.popups.shown[0]).toMatchObject({ body: refusal(left).message });
+    expect(ports.popups.shown[0]!.buttons.map((b) => b.text)).toEqual(offered);
+    const cart = ports.store.getObject(CART_KEY) as Record<string, CartItem>;
+    expect(Object.fromEntries(Object.entries(cart).map(([id, entry]) => [id, entry.quantity]))).toEqual(quantities);
+    expect(ports.store.getText(COUNT_KEY)).toBe(String(Object.values(quantities).reduce((a, b) => a + b, 0)));
+    expect(ctrl.orders.map((entry) => entry.quantity)).toEqual(Object.values(cart).map((entry) => entry.quantity));
+    // Nothing is ordered again by itself.
+    expect(ports.checkout.places).toBe(1);
+  });
+});

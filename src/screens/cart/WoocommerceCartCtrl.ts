@@ -11,6 +11,7 @@ import type {
   OrderRequest,
   PlacedOrderAnswer,
   QuoteOutcome,
+  SoldOutLine,
 } from '../../core/checkout';
 import { formatPrice } from '../../core/money';
 import { isNetworkShopCurrent, type AppState } from '../../core/appState';
@@ -48,6 +49,13 @@ export const MESSAGES = {
 /** Said when the shop has no shipping rate for the address: the order is not placed. */
 export const NO_SHIPPING =
   'فروشگاه برای این نشانی روش ارسالی ندارد؛ سفارش ثبت نمی‌شود. لطفا نشانی را بررسی کنید یا با فروشگاه تماس بگیرید.';
+
+export const SOLD_OUT_TITLE = 'ناموجود';
+export const SOLD_OUT_BUTTONS = {
+  lower: (left: number) => `کاهش تعداد به ${toPersianDigits(left)}`,
+  remove: 'حذف از سبد خرید',
+  cancel: 'انصراف',
+} as const;
 
 export const ORDER_PLACED_TITLE = 'سفارش ثبت شد';
 export const ORDER_PAGE_BUTTON = 'صفحه سفارش';
@@ -338,6 +346,8 @@ export class WoocommerceCartCtrl {
     if (outcome.kind === 'quote') {
       this.quote = outcome.quote;
       if (outcome.quote.needsShipping && outcome.quote.rates.length === 0) void this.showError(NO_SHIPPING);
+    } else if (outcome.kind === 'refused' && outcome.soldOut) {
+      void this.offerSoldOut(outcome.message, outcome.soldOut);
     } else if (outcome.kind === 'refused' && outcome.fields && hasErrors(outcome.fields)) {
       this.markFields(outcome.fields);
     } else if (outcome.kind === 'refused') {
@@ -524,6 +534,7 @@ export class WoocommerceCartCtrl {
       case 'refused':
         // A refusal about fields of the form is marked on them; any other is told.
         if (outcome.reason === 'emailExists') return this.markFields({ email: outcome.message });
+        if (outcome.soldOut) return this.offerSoldOut(outcome.message, outcome.soldOut);
         if (outcome.fields && hasErrors(outcome.fields)) return this.markFields(outcome.fields);
         return this.showError(outcome.message);
       case 'connection':
@@ -533,6 +544,30 @@ export class WoocommerceCartCtrl {
       case 'unknown':
         return this.showError(ORDER_STILL_CHECKING);
     }
+  }
+
+  /**
+   * The shop cannot sell as many of a line as the cart holds: the shopper may lower it to what is left or take
+   * it out; the other lines stay, and nothing is ordered until "ثبت سفارش" is pressed again.
+   */
+  async offerSoldOut(message: string, line: SoldOutLine): Promise<void> {
+    const entry = this.orders.find((order) => Number(order.id) === line.id);
+    if (!entry) return this.showError(message);
+    const left = line.left ?? 0;
+    const buttons: PopupButton[] = [
+      { text: SOLD_OUT_BUTTONS.cancel, result: 'cancel' },
+      { text: SOLD_OUT_BUTTONS.remove, result: 'remove' },
+    ];
+    if (left > 0 && left < cartStore.cartQuantity(entry.quantity))
+      buttons.push({ text: SOLD_OUT_BUTTONS.lower(left), result: 'lower', style: 'positive' });
+    const answer = await this.popup({ title: SOLD_OUT_TITLE, body: message, subTitle: '', buttons });
+    if (answer === 'lower') cartStore.setEntryQuantity(this.deps.store, entry.id, left);
+    else if (answer === 'remove') cartStore.deleteEntry(this.deps.store, entry.id);
+    else return;
+    // A changed cart is priced and ordered afresh.
+    this.formChanged();
+    this.listCart();
+    if (this.orders.length === 0) this.closeModal();
   }
 
   /** The order exists on the shop from here on, so the cart goes whatever happens to the payment address. */

@@ -71,6 +71,7 @@ function outcomeOf(outcome: StoreOrderOutcome, address: StoreAddress): OrderOutc
       return { kind: 'placedUnidentified', email };
     case 'refused':
       if (outcome.payment) return { kind: 'refused', message: outcome.message, reason: 'payment' };
+      if (outcome.soldOut) return { kind: 'refused', message: outcome.message, soldOut: outcome.soldOut };
       return outcome.error
         ? { kind: 'refused', message: outcome.message, fields: storeFieldErrors(outcome.error, address.country) }
         : { kind: 'refused', message: outcome.message };

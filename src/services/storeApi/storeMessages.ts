@@ -195,6 +195,15 @@ export function storeErrorMessage(error: StoreError, productTitle = ''): string 
   return STORE_MESSAGES.tryAgain;
 }
 
+/** A product the shop cannot sell as many of, with how many are left where the shop says. */
+export function soldOutMessage(productTitle: string, left: number | null): string {
+  const product = productTitle !== '' ? `«${productTitle}»` : 'یکی از محصولات سبد';
+  const sentence = `متاسفانه ${product} به این تعداد در انبار موجود نیست.`;
+  if (left === null) return sentence;
+  if (left === 0) return `${sentence} هیچ عددی از آن باقی نمانده است.`;
+  return `${sentence} تنها ${toPersianDigits(left)} عدد از آن باقی مانده است.`;
+}
+
 /** A coupon refusal (`woocommerce_rest_cart_coupon_error`) told by what WooCommerce's message says of it. */
 export function couponMessage(error: StoreError, code: string): string {
   const coupon = `«${code}»`;

@@ -104,7 +104,7 @@ describe('placeStoreOrder', () => {
         message: 'You cannot add that amount.',
         data: { status: 400 },
       }),
-      'متاسفانه «شلوار جین» به این تعداد در انبار موجود نیست.',
+      'متاسفانه «شلوار جین» به این تعداد در انبار موجود نیست. هیچ عددی از آن باقی نمانده است.',
     ],
     [
       'a product the shop no longer has',

@@ -6,13 +6,21 @@
  * device's cart is not touched here; the caller empties it only once an order exists.
  */
 import type { AddressForm } from '../../core/account';
-import type { OrderQuote, QuoteOutcome, ShippingRate } from '../../core/checkout';
+import type { OrderQuote, QuoteOutcome, ShippingRate, SoldOutLine } from '../../core/checkout';
 import { storeCurrency } from '../../core/money';
 import { fromMinorUnits } from './storeReader';
 import { isRecord } from '../../core/isRecord';
 import type { SendHttp } from '../../platform/ports';
 import { StoreCartSession } from './cartSession';
-import { couponMessage, rateLimitMessage, storeErrorMessage, storeFieldErrors, STORE_MESSAGES } from './storeMessages';
+import {
+  couponMessage,
+  rateLimitMessage,
+  soldOutMessage,
+  storeErrorMessage,
+  storeFieldErrors,
+  STORE_MESSAGES,
+} from './storeMessages';
+import { soldOutOfAdding, soldOutOfCheckout } from './soldOut';
 import type { StoreError, StoreResult } from './storeRequest';
 
 /** What an order needs of one device cart entry. */
@@ -48,20 +56,28 @@ export type StoreOrderOutcome =
     }
   /** The shop emptied the session's cart for an order, but no answer said which one. */
   | { kind: 'placedUnidentified' }
-  | { kind: 'refused'; message: string; error?: StoreError; payment?: true }
+  | { kind: 'refused'; message: string; error?: StoreError; payment?: true; soldOut?: SoldOutLine }
   | { kind: 'connection' }
   /** The checkout's answer was lost or unreadable: the shop may hold the order; ask again. */
   | { kind: 'unknown' };
 
 /** A refusal met while filling the session, as a quote's outcome. */
 function quoteRefusal(outcome: StoreOrderOutcome): QuoteOutcome {
-  if (outcome.kind === 'refused') return { kind: 'refused', message: outcome.message };
+  if (outcome.kind === 'refused')
+    return outcome.soldOut
+      ? { kind: 'refused', message: outcome.message, soldOut: outcome.soldOut }
+      : { kind: 'refused', message: outcome.message };
   return { kind: 'connection' };
 }
 
-function refusal(result: Extract<StoreResult, { kind: 'error' }>, title = ''): StoreOrderOutcome {
+function refusal(
+  result: Extract<StoreResult, { kind: 'error' }>,
+  title = '',
+  soldOut: SoldOutLine | null = null,
+): StoreOrderOutcome {
   // A shop that limits its checkouts says how long to wait; the order is not tried again by itself.
   if (result.error.status === 429) return { kind: 'refused', message: rateLimitMessage(result.headers) };
+  if (soldOut) return { kind: 'refused', message: soldOutMessage(title, soldOut.left), error: result.error, soldOut };
   return { kind: 'refused', message: storeErrorMessage(result.error, title), error: result.error };
 }
 
@@ -250,7 +266,7 @@ export class StoreOrderAttempt {
         ...(line.attributes.length > 0 ? { variation: line.attributes } : {}),
       });
       if (added.kind === 'connection') return added;
-      if (added.kind === 'error') return refusal(added, line.title);
+      if (added.kind === 'error') return refusal(added, line.title, soldOutOfAdding(added.error, line.id));
       cart = added.json;
     }
     this.session = session;
@@ -285,7 +301,12 @@ export class StoreOrderAttempt {
     if (placed.error.status >= 500 || placed.error.code === 'invalid_json') return { kind: 'unknown' };
     // The shop refused before it wrote anything: the session stays for a retry.
     this.phase = 'filled';
-    return refusal(placed);
+    const soldOut = soldOutOfCheckout(
+      placed.error,
+      this.order.lines.map((line) => line.id),
+    );
+    const title = this.order.lines.find((line) => line.id === soldOut?.id)?.title ?? '';
+    return refusal(placed, title, soldOut);
   }
 
   /** What a checkout record says; a record that cannot be read leaves the outcome unknown. */
