@@ -234,7 +234,7 @@ test('a product that sells out between the quote and the order can be lowered to
   const [order] = shop.inspect.orders(0);
   expect(order?.lines.map((line) => ({ id: line.product_id, quantity: line.quantity }))).toEqual([
     { id: SOCKS.id, quantity: 2 },
-    { id: SPORT_SHOES.id, quantity: 1 },
+    { id: 12, quantity: 1 }, // the red shoe in size m
   ]);
 });
 
