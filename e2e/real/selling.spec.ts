@@ -152,7 +152,12 @@ test('a sold-out product cannot be added, and one sold out since it was added is
   const password = sheet(page).locator('input[name="userInfo.password"]');
   if ((await password.count()) > 0) await password.fill('a-long-password-1');
   await sheet(page).locator('[data-action="createOrder"]').click();
-  if (shop.build === 'store') await expect(popup(page)).toContainText(PRODUCTS.watch.name);
-  else await expect(popup(page)).toBeVisible();
+  if (shop.build === 'store') {
+    await expect(popup(page)).toContainText(PRODUCTS.watch.name);
+    // None is left: the line can only be removed, and nothing is ordered.
+    await expect(popup(page).locator('button')).toHaveText(['انصراف', 'حذف از سبد خرید']);
+    await popup(page).locator('button', { hasText: 'حذف از سبد خرید' }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('wooCartProducts'))).toBe('{}');
+  } else await expect(popup(page)).toBeVisible();
   expect(await ordersOf(shop, email)).toEqual([]);
 });
