@@ -9,7 +9,7 @@ import { readNetworkShops } from '../services/catalogueReaders';
 import { networkListUrl } from '../services/bridgeRequests';
 import { keepShopKeys, listedShop } from '../screens/network/shopKeys';
 import type { NetworkShop } from '../core/catalogue';
-import type { ScreenConfig } from './screenConfig';
+import { opensNetworkShop, type ScreenConfig } from './screenConfig';
 
 export interface LinkedShopDeps {
   app: AppState;
@@ -57,7 +57,7 @@ export async function makeLinkedShopCurrent(deps: LinkedShopDeps, siteId: number
  * shop; a shop the list does not name opens nothing (null). Any other configuration is given back as it is.
  */
 export async function withListedShop(deps: LinkedShopDeps, config: ScreenConfig): Promise<ScreenConfig | null> {
-  if (config.fields.network !== true) return config;
+  if (!opensNetworkShop(config)) return config;
   const id = Number(config.fields.wooCurrentNetworkSiteId);
   const found = Number.isSafeInteger(id) && id > 0 ? await networkShop(deps, id) : null;
   if (!found) return null;

@@ -63,7 +63,7 @@ describe('screenConfig', () => {
   });
 
   it('puts the search text into q and the category slug into category', () => {
-    expect(screenConfig('search', encodeLink(searchLink({}, 'کیف')), shop)?.fields.q).toBe('کیف');
+    expect(screenConfig('search', encodeLink(searchLink({}, 'کیف')), shop)).toMatchObject({ fields: { q: 'کیف' } });
     const category = screenConfig(
       'category',
       encodeLink(categoryLink({}, { id: 5, slug: 'shoes', name: 'کفش' })),
@@ -97,6 +97,42 @@ describe('screenConfig', () => {
       sites: [2, 9],
       localUrl: 'http://shop.test',
     });
+  });
+
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a search without text', 'search', {}, { title: 'جستجو', fields: { q: '' } }],
+    ['a search text that is an object', 'search', { searchQuery: { a: 1 } }, { fields: { q: '' } }],
+    ['a numeric search text', 'search', { searchQuery: 42 }, { fields: { q: '42' } }],
+    [
+      'display options of the wrong type',
+      'search',
+      { layout: [1], content_classes: {} },
+      { fields: { layout: '', content_classes: '' } },
+    ],
+    ['network sites that are no list', 'network-search', { sites: '2,9' }, { fields: { sites: [], theme: '' } }],
+    ['network sites with garbage among them', 'network-search', { sites: [2, '9', null] }, { fields: { sites: [2] } }],
+    [
+      'a network list without a theme',
+      'network',
+      { theme: { x: 1 } },
+      { title: 'فروشگاه‌ها', fields: { theme: '', ck: 'bk' } },
+    ],
+    ['a home list without a name', 'home', {}, { title: 'فروشگاه', fields: { localUrl: 'http://shop.test' } }],
+    ['categories without a name', 'categories', { name: null }, { title: 'دسته بندی ها' }],
+    [
+      'a network shop with a garbled id and no address',
+      'home',
+      { network: true, wooCurrentNetworkSiteId: 'x' },
+      { fields: { network: true, wooCurrentNetworkSiteId: 0, wooCurrentNetworkSiteUrl: '', localUrl: '', ck: 'bk' } },
+    ],
+    [
+      'a network flag that is text',
+      'categories',
+      { network: 'true' },
+      { fields: { localUrl: 'http://shop.test', localCk: 'ck' } },
+    ],
+  ])('gives a screen its safe default for %s', (_case, view, link, expected) => {
+    expect(screenConfig(view, encodeLink(link), shop)).toMatchObject({ view, ...expected });
   });
 
   it.each([

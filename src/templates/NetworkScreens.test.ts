@@ -14,6 +14,8 @@ function services() {
   return { ports, provide: { [servicesKey as symbol]: provided } };
 }
 
+const networkConfig = { localUrl: 'http://x', localCk: 'ck', localCs: 'cs', ck: 'bk', cs: 'bs', theme: '' };
+
 describe('NetworkScreen.vue', () => {
   it('shows the loading text, then the shops, and opens a shop view through the controller', async () => {
     const { ports, provide } = services();
@@ -21,7 +23,7 @@ describe('NetworkScreen.vue', () => {
       kind: 'answer',
       json: [{ id: 2, name: 'کفش', siteurl: 'http://x/shops/2', image: 'http://x/2.png', localCk: 'k', localCs: 's' }],
     });
-    const wrapper = mount(NetworkScreen, { props: { config: { localUrl: 'http://x' } }, global: { provide } });
+    const wrapper = mount(NetworkScreen, { props: { config: networkConfig }, global: { provide } });
     expect(wrapper.text()).toContain('در حال دریافت اطلاعات');
     await flushPromises();
     const row = wrapper.get('[data-site-id="2"]');
@@ -46,7 +48,7 @@ describe('NetworkScreen.vue', () => {
   ] as const)('ends %s in its message', async (_case, result, text) => {
     const { ports, provide } = services();
     ports.bridge.on('check_api=network', result);
-    const wrapper = mount(NetworkScreen, { props: { config: { localUrl: 'http://x' } }, global: { provide } });
+    const wrapper = mount(NetworkScreen, { props: { config: networkConfig }, global: { provide } });
     await flushPromises();
     expect(wrapper.get('[role="status"]').text()).toBe(text);
   });
@@ -63,7 +65,7 @@ describe('NetworkSearchScreen.vue', () => {
     });
     ports.bridge.on('s=zz', { kind: 'answer', json: {} });
     const wrapper = mount(NetworkSearchScreen, {
-      props: { config: { localUrl: 'http://x', sites: [5] } },
+      props: { config: { localUrl: 'http://x', sites: [5], theme: '' } },
       global: { provide },
     });
     expect(ports.app.WoocommerceAPI?.url).toBe('http://x');
