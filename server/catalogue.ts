@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { ChangeScopedCache } from './changeScoped';
 import type { AttributeRow, CategoryRow, ProductAttributeRow, ProductRow, ReviewRow, VariationTermRow } from './rows';
 import { isCaseless, searchMatches, searchRank, type SearchedText, type SearchQuery } from './search';
 import { SQL } from './storeApi/productQuery';
@@ -38,6 +39,9 @@ function prepareStatements(db: Database.Database) {
          JOIN terms t ON t.shop_id = vt.shop_id AND t.id = vt.term_id
          WHERE vt.shop_id = ? AND vt.variation_id = ? ORDER BY vt.attribute_id`,
     ),
+    categoryIdsOf: db
+      .prepare('SELECT category_id FROM product_categories WHERE shop_id = ? AND product_id = ?')
+      .pluck(),
     ratings: db.prepare(
       'SELECT COUNT(rating) AS n, AVG(rating) AS avg FROM reviews WHERE shop_id = ? AND product_id = ? AND rating IS NOT NULL',
     ),
@@ -121,9 +125,15 @@ export class Catalogue {
   private readonly searches = new Map<number, SearchQuery>();
   private nextSearch = 0;
   private readonly listStatements = new Map<string, Database.Statement>();
+  /**
+   * The number of products each list finds, until the database changes: counting walks every product the list
+   * finds (over a millisecond among 20,000), while a page reads only its twenty.
+   */
+  private readonly totals: ChangeScopedCache<number>;
 
   constructor(private readonly db: Database.Database) {
     this.stmt = prepareStatements(db);
+    this.totals = new ChangeScopedCache<number>(db, 500);
     // The search rules are the ones WooCommerce applies, in JavaScript; SQLite calls them row by row.
     const searched = (title: unknown, short: unknown, description: unknown): SearchedText => ({
       title: String(title),
@@ -170,11 +180,34 @@ export class Catalogue {
    * costs about the same in a small and a large catalogue. Without `page` every matching product is given.
    */
   findPage(shopId: number, filter: ProductFilter, page?: { limit: number; offset: number }): ProductPage {
+    const { found, total } = this.list(shopId, filter, page, 'p.*');
+    return { rows: found as ProductRow[], total };
+  }
+
+  /**
+   * `findPage` giving the products' ids alone: a page whose records are kept then reads no more than its index
+   * (the whole rows of twenty products take a quarter of a millisecond to read).
+   */
+  findPageIds(
+    shopId: number,
+    filter: ProductFilter,
+    page?: { limit: number; offset: number },
+  ): { ids: number[]; total: number } {
+    const { found, total } = this.list(shopId, filter, page, 'p.id');
+    return { ids: found as number[], total };
+  }
+
+  private list(
+    shopId: number,
+    filter: ProductFilter,
+    page: { limit: number; offset: number } | undefined,
+    columns: 'p.*' | 'p.id',
+  ): { found: unknown[]; total: number } {
     const where = ['p.shop_id = ?', 'p.parent_id = 0', "p.status = 'publish'"];
     const params: unknown[] = [shopId];
     if (filter.categories) {
       const ids = this.categoryIds(shopId, filter.categories);
-      if (ids.length === 0) return { rows: [], total: 0 };
+      if (ids.length === 0) return { found: [], total: 0 };
       where.push(
         `p.id IN (SELECT pc.product_id FROM product_categories pc
            WHERE pc.shop_id = ? AND pc.category_id IN (${ids.map(() => '?').join(', ')}))`,
@@ -182,7 +215,7 @@ export class Catalogue {
       params.push(shopId, ...ids);
     }
     if (filter.ids) {
-      if (filter.ids.length === 0) return { rows: [], total: 0 };
+      if (filter.ids.length === 0) return { found: [], total: 0 };
       where.push(`p.id IN (${filter.ids.map(() => '?').join(', ')})`);
       params.push(...filter.ids);
     }
@@ -200,19 +233,22 @@ export class Catalogue {
     }
     try {
       const from = `FROM products p WHERE ${where.join(' AND ')}`;
-      const total = (this.listStatement(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
+      const count = () => (this.listStatement(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
+      // A search's count runs the search rules anew (its token differs each time), so only plain lists are kept.
+      const total = token === undefined ? this.totals.fresh().get(JSON.stringify([from, params]), count) : count();
       // An order asked for takes the place of the search's best-match order.
       const asked = orderClause(filter.order);
       const ranked = token !== undefined && asked === null;
       const rank = ranked ? 'catalogue_search_rank(?, p.title, p.short_description, p.description), ' : '';
       const cut = page ? ' LIMIT ? OFFSET ?' : '';
       const orderBy = asked ?? `${rank}p.created_at DESC, p.id DESC`;
-      const rows = this.listStatement(`SELECT p.* ${from} ORDER BY ${orderBy}${cut}`).all(
+      const statement = this.listStatement(`SELECT ${columns} ${from} ORDER BY ${orderBy}${cut}`);
+      const found = (columns === 'p.id' ? statement.pluck() : statement).all(
         ...params,
         ...(ranked ? [token] : []),
         ...(page ? [clampCount(page.limit), clampCount(page.offset)] : []),
-      ) as ProductRow[];
-      return { rows, total };
+      );
+      return { found, total };
     } finally {
       if (token !== undefined) this.searches.delete(token);
     }
@@ -220,6 +256,8 @@ export class Catalogue {
 
   /** Up to five other products of the product's categories, as WooCommerce's related products are found. */
   relatedIds(shopId: number, id: number): number[] {
+    // Without a category there is nothing to find, but the query would still walk the whole list to learn it.
+    if (this.stmt.categoryIdsOf.get(shopId, id) === undefined) return [];
     return (this.stmt.related.all(shopId, id, shopId, id) as Array<{ id: number }>).map((row) => row.id);
   }
 

@@ -1,5 +1,6 @@
 /** The catalogue's rows as the legacy REST API (`/wc-api/v3/`) renders them. */
 import type { Catalogue, UrlContext } from './catalogue';
+import type { ChangeScopedCache } from './changeScoped';
 import { isoSeconds } from './isoTime';
 import type { AttributeRow, JsonRecord, ProductRow } from './rows';
 
@@ -28,10 +29,18 @@ function thumbnailSizes(thumbnail: string): JsonRecord {
 }
 
 export class LegacyJson {
-  constructor(private readonly catalogue: Catalogue) {}
+  /** Set when a record read the clock: such a record must be made anew for every answer. */
+  private readClock = false;
+
+  constructor(
+    private readonly catalogue: Catalogue,
+    /** Product records written as JSON, by address context and product, until the database changes. */
+    private readonly texts?: ChangeScopedCache<string>,
+  ) {}
 
   private images(ctx: UrlContext, row: ProductRow): JsonRecord[] {
     if (row.image_count <= 0) {
+      this.readClock = true;
       return [
         {
           id: 0,
@@ -225,6 +234,29 @@ export class LegacyJson {
       grouped_products: [],
       menu_order: 0,
     };
+  }
+
+  /**
+   * The records of a list's products as JSON text, `JSON.stringify` of each `productRecord`. A record is built
+   * once and kept until the database changes (a page's records cost the shop's thread more than finding the page).
+   */
+  productTexts(ctx: UrlContext, ids: number[]): string[] {
+    const kept = this.texts?.fresh();
+    const text = (id: number): string => {
+      const row = this.catalogue.product(ctx.shopId, id);
+      return row ? JSON.stringify(this.productRecord(ctx, row)) : '';
+    };
+    return ids
+      .map((id) => {
+        this.readClock = false;
+        if (!kept) return text(id);
+        return kept.get(
+          `${ctx.shopId} ${id} ${ctx.origin} ${ctx.base}`,
+          () => text(id),
+          () => !this.readClock,
+        );
+      })
+      .filter((t) => t !== '');
   }
 
   reviews(shopId: number, productId: number): JsonRecord[] {

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { gzipSync } from 'node:zlib';
+import { gzip } from 'node:zlib';
 import { escapeHtml, page, PAGE_CSP } from '../pages';
 import { MAIN_SHOP } from '../shops';
 import type { RequestContext } from './context';
@@ -14,7 +14,15 @@ const COMPRESS_FROM_BYTES = 1024;
  * the web servers in front of real shops send them: a page of products shrinks about sixfold.
  */
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  const text = JSON.stringify(body);
+  return sendJsonText(reply, status, JSON.stringify(body));
+}
+
+/**
+ * `sendJson` for a body already written as JSON text. The compression runs on libuv's thread pool, so the shop's
+ * one thread goes on to the next request meanwhile: the reply is sent when it is done (Fastify waits for a
+ * returned reply to be sent).
+ */
+export function sendJsonText(reply: FastifyReply, status: number, text: string): FastifyReply {
   const vary = reply.getHeader('vary');
   reply
     .code(status)
@@ -22,7 +30,12 @@ export function sendJson(reply: FastifyReply, status: number, body: unknown): Fa
     .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const accepted = String(reply.request.headers['accept-encoding'] ?? '');
   if (text.length < COMPRESS_FROM_BYTES || !/\bgzip\b/.test(accepted)) return reply.send(text);
-  return reply.header('content-encoding', 'gzip').send(gzipSync(text, { level: 1 }));
+  gzip(text, { level: 1 }, (error, compressed) => {
+    if (reply.sent) return;
+    if (error) reply.send(text);
+    else reply.header('content-encoding', 'gzip').send(compressed);
+  });
+  return reply;
 }
 
 /** A site page; `body` must already be escaped HTML. */

@@ -4,7 +4,8 @@ import { LegacyJson } from '../legacyJson';
 import type { JsonRecord } from '../rows';
 import { parseSearch } from '../search';
 import type { RequestContext } from '../http/context';
-import { legacyCors, sendJson } from '../http/replies';
+import { legacyCors, sendJson, sendJsonText } from '../http/replies';
+import { ChangeScopedCache } from '../changeScoped';
 import type { RouteRequest, ShopRoute } from '../http/route';
 import { phpUrldecode, queryInner, queryText } from '../query';
 import type { ShopDeps } from '../deps';
@@ -25,6 +26,8 @@ function phpIntval(value: string | undefined): number {
 
 /** Header values must stay one line of visible ASCII: re-encode what URL-decoding brought back. */
 function headerSafe(value: string): string {
+  // Most values are plain already: the character-by-character rewrite is for the others.
+  if (/^[\x21-\x3b=\x3f-\x7e]*$/.test(value)) return value;
   return Array.from(value)
     .map((ch) => (/^[\x21-\x7e]$/.test(ch) && ch !== '<' && ch !== '>' ? ch : encodeURIComponent(ch)))
     .join('');
@@ -113,7 +116,7 @@ function effectiveMethod({ request, query }: RouteRequest): string {
 
 export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
   const { catalogue } = deps;
-  const legacyJson = new LegacyJson(catalogue);
+  const legacyJson = new LegacyJson(catalogue, new ChangeScopedCache<string>(deps.db));
 
   function withProduct(
     reply: FastifyReply,
@@ -169,7 +172,7 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
         : undefined,
     };
     const start = offsetText !== undefined ? Math.max(0, phpIntval(offsetText)) : (page - 1) * limit;
-    const { rows: pageRows, total } = catalogue.findPage(
+    const { ids: pageIds, total } = catalogue.findPageIds(
       ctx.shopId,
       filter,
       limit === -1 ? undefined : { limit, offset: start },
@@ -179,7 +182,8 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
     reply.header('X-WC-TotalPages', String(totalPages));
     const links = paginationLinks(ctx, rawPath, rawQuery, page, totalPages);
     if (links.length) reply.header('Link', links);
-    return sendJson(reply, 200, { products: pageRows.map((row) => legacyJson.productRecord(ctx, row)) });
+    // The same text as JSON.stringify({ products: records }), made of each record's kept text.
+    return sendJsonText(reply, 200, `{"products":[${legacyJson.productTexts(ctx, pageIds).join(',')}]}`);
   }
 
   function handle(req: RouteRequest): FastifyReply {

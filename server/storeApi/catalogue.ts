@@ -1,12 +1,12 @@
 /** The public catalogue routes: products, one product, categories and reviews, with their arguments and paging. */
 import type { FastifyReply } from 'fastify';
 import type Database from 'better-sqlite3';
-import { sendJson } from '../http/replies';
+import { sendJson, sendJsonText } from '../http/replies';
 import { pagingHeaders, StoreError, type StoreRequest } from './http';
 import { CURRENCY, minorUnits, withCurrency } from './money';
 import { nestedRecords } from '../query';
 import { readArgs, type ArgRule } from './params';
-import { listFacts, queryProducts, type ProductListQuery } from './productQuery';
+import { listFacts, queryProductIds, queryProducts, type ProductListQuery } from './productQuery';
 import type { ReviewRow } from '../rows';
 import type { StoreCatalogue } from './records';
 
@@ -152,14 +152,11 @@ export class CatalogueRoutes {
     const page = Number(args.page);
     const perPage = Number(args.per_page);
     query.offset = typeof args.offset === 'number' ? args.offset : perPage > 0 ? (page - 1) * perPage : 0;
-    const { rows, total } = queryProducts(this.db, shopId, query);
+    const { ids, total } = queryProductIds(this.db, shopId, query);
     const pages = perPage > 0 ? Math.ceil(total / perPage) : 1;
     pagingHeaders(req.reply, req.ctx, '/products', req.rawQuery, page, total, pages);
-    return sendJson(
-      req.reply,
-      200,
-      rows.map((row) => this.store.productRecord(req.ctx, row, snapshot)),
-    );
+    // The same text as JSON.stringify(records), made of each record's kept text.
+    return sendJsonText(req.reply, 200, `[${this.store.productTexts(req.ctx, ids, snapshot).join(',')}]`);
   }
 
   /**

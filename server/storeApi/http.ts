@@ -76,6 +76,8 @@ export function pagingHeaders(
 
 /** Header values stay one line of visible ASCII. */
 function headerSafe(value: string): string {
+  // Most values are plain already: the character-by-character rewrite is for the others.
+  if (/^[\x21-\x3b=\x3f-\x7e]*$/.test(value)) return value;
   return Array.from(value)
     .map((ch) => (/^[\x21-\x7e]$/.test(ch) && ch !== '<' && ch !== '>' ? ch : encodeURIComponent(ch)))
     .join('');

@@ -3,6 +3,7 @@
  * however large the catalogue (WooCommerce builds the same list as a WP_Query).
  */
 import type Database from 'better-sqlite3';
+import { ChangeScopedCache } from '../changeScoped';
 import type { ProductRow } from '../rows';
 
 /** The price a shopper pays for a row: the sale price when there is one. */
@@ -68,30 +69,18 @@ export interface ProductListQuery {
  * The number of products each filter finds, kept per database until it changes: counting walks every product
  * the filter finds (a millisecond among 20,000), while a page reads only its twenty.
  */
-const counts = new WeakMap<Database.Database, { state: () => string; seen: string; byQuery: Map<string, number> }>();
+const counts = new WeakMap<Database.Database, ChangeScopedCache<number>>();
 const MOST_COUNTS_KEPT = 500;
 
 function countProducts(db: Database.Database, clause: string, params: unknown[]): number {
   let kept = counts.get(db);
-  if (!kept) {
-    // Moves with every change this connection makes and with every commit of another one: O(1) to read.
-    const made = db.prepare('SELECT total_changes()').pluck();
-    const version = db.prepare('PRAGMA data_version').pluck();
-    kept = { state: () => `${String(made.get())}:${String(version.get())}`, seen: '', byQuery: new Map() };
-    counts.set(db, kept);
-  }
-  const state = kept.state();
-  if (state !== kept.seen || kept.byQuery.size >= MOST_COUNTS_KEPT) {
-    kept.seen = state;
-    kept.byQuery.clear();
-  }
-  const key = JSON.stringify([clause, params]);
-  const known = kept.byQuery.get(key);
-  if (known !== undefined) return known;
-  const total = (prepared(db, `SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...params) as { n: number })
-    .n;
-  kept.byQuery.set(key, total);
-  return total;
+  if (!kept) counts.set(db, (kept = new ChangeScopedCache<number>(db, MOST_COUNTS_KEPT)));
+  return kept
+    .fresh()
+    .get(
+      JSON.stringify([clause, params]),
+      () => (prepared(db, `SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...params) as { n: number }).n,
+    );
 }
 
 /** The statements of the list's queries, prepared once per text: a shop's lists take a few shapes. */
@@ -119,6 +108,29 @@ export function queryProducts(
   shopId: number,
   q: ProductListQuery,
 ): { rows: ProductRow[]; total: number } {
+  const { found, total } = productList(db, shopId, q, 'p.*');
+  return { rows: found as ProductRow[], total };
+}
+
+/**
+ * `queryProducts` giving the products' ids alone: a page whose records are kept then reads no more than its index
+ * (the whole rows of twenty products take a quarter of a millisecond to read).
+ */
+export function queryProductIds(
+  db: Database.Database,
+  shopId: number,
+  q: ProductListQuery,
+): { ids: number[]; total: number } {
+  const { found, total } = productList(db, shopId, q, 'p.id');
+  return { ids: found as number[], total };
+}
+
+function productList(
+  db: Database.Database,
+  shopId: number,
+  q: ProductListQuery,
+  columns: 'p.*' | 'p.id',
+): { found: unknown[]; total: number } {
   const where: string[] = ['p.shop_id = ?', "p.status = 'publish'"];
   const params: unknown[] = [shopId];
   const add = (sql: string, ...values: unknown[]) => {
@@ -212,11 +224,16 @@ export function queryProducts(
   };
   const clause = where.join(' AND ');
   const total = countProducts(db, clause, params);
-  const rows = prepared(
+  const statement = prepared(
     db,
-    `SELECT p.* FROM products p WHERE ${clause} ORDER BY ${orders[q.orderby] ?? orders.date} LIMIT ? OFFSET ?`,
-  ).all(...params, q.limit > 0 ? q.limit : -1, q.offset) as ProductRow[];
-  return { rows, total };
+    `SELECT ${columns} FROM products p WHERE ${clause} ORDER BY ${orders[q.orderby] ?? orders.date} LIMIT ? OFFSET ?`,
+  );
+  const found = (columns === 'p.id' ? statement.pluck() : statement).all(
+    ...params,
+    q.limit > 0 ? q.limit : -1,
+    q.offset,
+  );
+  return { found, total };
 }
 
 /** What `products/collection-data` counts over a list's products: their price range, stock and attribute terms. */

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Catalogue, UrlContext } from '../catalogue';
+import { ChangeScopedCache, changeMark } from '../changeScoped';
 import type { CategoryRow, JsonRecord, ProductRow, ReviewRow } from '../rows';
 import { restUrl } from './http';
 import { amountHtml, minorUnits, withCurrency } from './money';
@@ -85,9 +86,6 @@ function prepareStatements(db: Database.Database) {
          AND EXISTS (SELECT 1 FROM json_each(p.tags) WHERE json_each.value = ?)`,
     ),
     tagSets: db.prepare("SELECT DISTINCT tags FROM products WHERE shop_id = ? AND tags <> '[]'"),
-    // Moves with every change this connection makes and with every commit of another one: O(1) to read.
-    changes: db.prepare('SELECT total_changes() AS made'),
-    dataVersion: db.prepare('PRAGMA data_version'),
   };
 }
 
@@ -116,11 +114,18 @@ export class StoreCatalogue {
     { state: string; list: Array<{ id: number; name: string; slug: string }> }
   >();
 
+  /** Product records written as JSON, by address context and product, until the database changes. */
+  private readonly texts: ChangeScopedCache<string>;
+  /** Each shop's categories, read for every page, until the database changes. */
+  private readonly categoryLists: ChangeScopedCache<CategoryRow[]>;
+
   constructor(
     private readonly db: Database.Database,
     readonly catalogue: Catalogue,
   ) {
     this.stmt = prepareStatements(db);
+    this.texts = new ChangeScopedCache<string>(db);
+    this.categoryLists = new ChangeScopedCache<CategoryRow[]>(db, 100);
   }
 
   product(shopId: number, id: number): ProductRow | undefined {
@@ -132,7 +137,8 @@ export class StoreCatalogue {
   }
 
   categories(shopId: number): CategoryRow[] {
-    return this.stmt.categories.all(shopId) as CategoryRow[];
+    // A copy: the kept list stays as it was read whatever a caller does with its own.
+    return [...this.categoryLists.fresh().get(String(shopId), () => this.stmt.categories.all(shopId) as CategoryRow[])];
   }
 
   /** A category id and every category below it. */
@@ -266,7 +272,7 @@ export class StoreCatalogue {
    * the database has changed (a page of a large catalogue took over 20 ms of the shop's one thread for them).
    */
   tagList(shopId: number): Array<{ id: number; name: string; slug: string }> {
-    const state = `${(this.stmt.changes.get() as { made: number }).made}:${this.stmt.dataVersion.pluck().get() as number}`;
+    const state = changeMark(this.db);
     const kept = this.tagLists.get(shopId);
     if (kept?.state === state) return kept.list;
     const names = new Set<string>();
@@ -338,6 +344,22 @@ export class StoreCatalogue {
         return list();
       },
     };
+  }
+
+  /**
+   * The records of a list's products as JSON text, `JSON.stringify` of each `productRecord`. A record is built
+   * once and kept until the database changes (a page's records cost the shop's thread more than finding the page).
+   */
+  productTexts(ctx: UrlContext, ids: number[], snapshot: ShopSnapshot): string[] {
+    const kept = this.texts.fresh();
+    return ids
+      .map((id) =>
+        kept.get(`${ctx.shopId} ${id} ${ctx.origin} ${ctx.base}`, () => {
+          const row = this.product(ctx.shopId, id);
+          return row ? JSON.stringify(this.productRecord(ctx, row, snapshot)) : '';
+        }),
+      )
+      .filter((text) => text !== '');
   }
 
   productRecord(ctx: UrlContext, row: ProductRow, snapshot: ShopSnapshot = this.snapshot(row.shop_id)): JsonRecord {
