@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { gzip } from 'node:zlib';
+import { gzip, gzipSync } from 'node:zlib';
 import { escapeHtml, page, PAGE_CSP } from '../pages';
 import { MAIN_SHOP } from '../shops';
 import type { RequestContext } from './context';
@@ -8,6 +8,11 @@ export const JSON_TYPE = 'application/json; charset=UTF-8';
 
 /** Answers shorter than this go as they are: compressing them would not save a round trip. */
 const COMPRESS_FROM_BYTES = 1024;
+/**
+ * Answers from this long are compressed on libuv's thread pool. Handing over costs about 0.2 ms of waiting, more
+ * than compressing a single product takes here, but a page of products takes the shop's one thread longer.
+ */
+const COMPRESS_ELSEWHERE_FROM_BYTES = 16 * 1024;
 
 /**
  * A JSON answer, gzip-compressed (at the fastest level, since each is made anew) when the client accepts it, as
@@ -18,9 +23,9 @@ export function sendJson(reply: FastifyReply, status: number, body: unknown): Fa
 }
 
 /**
- * `sendJson` for a body already written as JSON text. The compression runs on libuv's thread pool, so the shop's
- * one thread goes on to the next request meanwhile: the reply is sent when it is done (Fastify waits for a
- * returned reply to be sent).
+ * `sendJson` for a body already written as JSON text. A long answer is compressed on libuv's thread pool, so the
+ * shop's one thread goes on to the next request meanwhile: the reply is sent when it is done (Fastify waits for
+ * a returned reply to be sent).
  */
 export function sendJsonText(reply: FastifyReply, status: number, text: string): FastifyReply {
   const vary = reply.getHeader('vary');
@@ -30,10 +35,12 @@ export function sendJsonText(reply: FastifyReply, status: number, text: string):
     .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const accepted = String(reply.request.headers['accept-encoding'] ?? '');
   if (text.length < COMPRESS_FROM_BYTES || !/\bgzip\b/.test(accepted)) return reply.send(text);
+  reply.header('content-encoding', 'gzip');
+  if (text.length < COMPRESS_ELSEWHERE_FROM_BYTES) return reply.send(gzipSync(text, { level: 1 }));
   gzip(text, { level: 1 }, (error, compressed) => {
     if (reply.sent) return;
-    if (error) reply.send(text);
-    else reply.header('content-encoding', 'gzip').send(compressed);
+    if (error) reply.removeHeader('content-encoding').send(text);
+    else reply.send(compressed);
   });
   return reply;
 }

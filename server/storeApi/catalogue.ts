@@ -276,11 +276,14 @@ export class CatalogueRoutes {
    * when it gives no ids; an unknown taxonomy is passed over.
    */
   private attributeFilters(shopId: number, rawQuery: string): ProductListQuery['attributeTerms'] {
+    const filters: NonNullable<ProductListQuery['attributeTerms']> = [];
+    const entries = nestedRecords(rawQuery, 'attributes');
+    // Most lists filter by no attribute: the shop's attributes are read only for one that does.
+    if (entries.length === 0) return filters;
     const attributes = this.store.attributeList(shopId);
     const asList = (value: string | string[] | undefined) =>
       (Array.isArray(value) ? value : (value ?? '').split(',')).map((v) => v.trim()).filter((v) => v !== '');
-    const filters: NonNullable<ProductListQuery['attributeTerms']> = [];
-    for (const entry of nestedRecords(rawQuery, 'attributes')) {
+    for (const entry of entries) {
       const attribute = attributes.find((a) => `pa_${a.slug}` === entry.attribute);
       if (!attribute) continue;
       const terms = this.store.attributeTerms(shopId, attribute.id);
