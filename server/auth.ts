@@ -43,7 +43,8 @@ export function signatureBaseString(method: string, baseUri: string, query: Quer
 }
 
 export class CatalogueAuth {
-  private readonly nonces = new Map<string, Map<string, number>>();
+  /** Each key's nonces of the last minutes, with when they were used. */
+  private readonly nonces = new Map<string, { used: Map<string, number>; latest: number; inOrder: boolean }>();
 
   constructor(
     private readonly secretFor: (consumerKey: string) => string | undefined,
@@ -123,15 +124,22 @@ export class CatalogueAuth {
     if (!Number.isFinite(timestamp) || Math.abs(now - timestamp) > NONCE_WINDOW_SECONDS) {
       return { ok: false, status: 401, message: 'Invalid timestamp.' };
     }
-    let used = this.nonces.get(consumerKey);
-    if (!used) {
-      used = new Map();
-      this.nonces.set(consumerKey, used);
+    let kept = this.nonces.get(consumerKey);
+    if (!kept) {
+      kept = { used: new Map(), latest: now, inOrder: true };
+      this.nonces.set(consumerKey, kept);
     }
-    for (const [nonce, at] of used) if (at < now - NONCE_WINDOW_SECONDS) used.delete(nonce);
+    const { used } = kept;
+    for (const [nonce, at] of used) {
+      if (at < now - NONCE_WINDOW_SECONDS) used.delete(nonce);
+      // Kept in the order they were used: while the clock has only gone forward, the rest are newer still.
+      else if (kept.inOrder) break;
+    }
     if (used.has(params.oauth_nonce)) {
       return { ok: false, status: 401, message: 'Invalid nonce - nonce has already been used.' };
     }
+    if (now < kept.latest) kept.inOrder = false;
+    kept.latest = Math.max(kept.latest, now);
     used.set(params.oauth_nonce, now);
     return { ok: true };
   }
