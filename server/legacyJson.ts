@@ -1,6 +1,7 @@
 /** The catalogue's rows as the legacy REST API (`/wc-api/v3/`) renders them. */
 import type { Catalogue, UrlContext } from './catalogue';
 import type { ChangeScopedCache } from './changeScoped';
+import { jsonBytes, type JsonBytes } from './http/replies';
 import { isoSeconds } from './isoTime';
 import type { AttributeRow, JsonRecord, ProductRow } from './rows';
 
@@ -35,7 +36,7 @@ export class LegacyJson {
   constructor(
     private readonly catalogue: Catalogue,
     /** Product records written as JSON, by address context and product, until the database changes. */
-    private readonly texts?: ChangeScopedCache<string>,
+    private readonly texts?: ChangeScopedCache<JsonBytes | null>,
   ) {}
 
   private images(ctx: UrlContext, row: ProductRow): JsonRecord[] {
@@ -240,11 +241,11 @@ export class LegacyJson {
    * The records of a list's products as JSON text, `JSON.stringify` of each `productRecord`. A record is built
    * once and kept until the database changes (a page's records cost the shop's thread more than finding the page).
    */
-  productTexts(ctx: UrlContext, ids: number[]): string[] {
+  productTexts(ctx: UrlContext, ids: number[]): JsonBytes[] {
     const kept = this.texts?.fresh();
-    const text = (id: number): string => {
+    const text = (id: number): JsonBytes | null => {
       const row = this.catalogue.product(ctx.shopId, id);
-      return row ? JSON.stringify(this.productRecord(ctx, row)) : '';
+      return row ? jsonBytes(JSON.stringify(this.productRecord(ctx, row))) : null;
     };
     return ids
       .map((id) => {
@@ -253,10 +254,10 @@ export class LegacyJson {
         return kept.get(
           `${ctx.shopId} ${id} ${ctx.origin} ${ctx.base}`,
           () => text(id),
-          () => !this.readClock,
+          (made) => made !== null && !this.readClock,
         );
       })
-      .filter((t) => t !== '');
+      .filter((t): t is JsonBytes => t !== null);
   }
 
   reviews(shopId: number, productId: number): JsonRecord[] {

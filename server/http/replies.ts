@@ -19,24 +19,53 @@ const COMPRESS_ELSEWHERE_FROM_BYTES = 16 * 1024;
  * the web servers in front of real shops send them: a page of products shrinks about sixfold.
  */
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return sendJsonText(reply, status, JSON.stringify(body));
+  const text = JSON.stringify(body);
+  return sendJsonText(reply, status, text, text.length);
+}
+
+/** A JSON text kept as UTF-8 bytes, with its length in characters: encoding a page's text anew takes ~0.2 ms. */
+export interface JsonBytes {
+  bytes: Buffer;
+  chars: number;
+}
+
+export function jsonBytes(text: string): JsonBytes {
+  return { bytes: Buffer.from(text), chars: text.length };
+}
+
+/** `open` + the kept texts, comma-separated, + `close`: the answer `sendJson` would send for the same list. */
+export function sendJsonList(
+  reply: FastifyReply,
+  status: number,
+  open: string,
+  items: JsonBytes[],
+  close: string,
+): FastifyReply {
+  const comma = Buffer.from(',');
+  const pieces = [Buffer.from(open), ...items.flatMap((item, n) => (n === 0 ? [item.bytes] : [comma, item.bytes]))];
+  pieces.push(Buffer.from(close));
+  const chars = items.reduce(
+    (sum, item) => sum + item.chars,
+    open.length + close.length + Math.max(0, items.length - 1),
+  );
+  return sendJsonText(reply, status, Buffer.concat(pieces), chars);
 }
 
 /**
- * `sendJson` for a body already written as JSON text. A long answer is compressed on libuv's thread pool, so the
- * shop's one thread goes on to the next request meanwhile: the reply is sent when it is done (Fastify waits for
- * a returned reply to be sent).
+ * `sendJson` for a body already written as JSON text (`chars` long). A long answer is compressed on libuv's
+ * thread pool, so the shop's one thread goes on to the next request meanwhile: the reply is sent when it is done
+ * (Fastify waits for a returned reply to be sent).
  */
-export function sendJsonText(reply: FastifyReply, status: number, text: string): FastifyReply {
+function sendJsonText(reply: FastifyReply, status: number, text: string | Buffer, chars: number): FastifyReply {
   const vary = reply.getHeader('vary');
   reply
     .code(status)
     .header('content-type', JSON_TYPE)
     .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const accepted = String(reply.request.headers['accept-encoding'] ?? '');
-  if (text.length < COMPRESS_FROM_BYTES || !/\bgzip\b/.test(accepted)) return reply.send(text);
+  if (chars < COMPRESS_FROM_BYTES || !/\bgzip\b/.test(accepted)) return reply.send(text);
   reply.header('content-encoding', 'gzip');
-  if (text.length < COMPRESS_ELSEWHERE_FROM_BYTES) return reply.send(gzipSync(text, { level: 1 }));
+  if (chars < COMPRESS_ELSEWHERE_FROM_BYTES) return reply.send(gzipSync(text, { level: 1 }));
   gzip(text, { level: 1 }, (error, compressed) => {
     if (reply.sent) return;
     if (error) reply.removeHeader('content-encoding').send(text);

@@ -4,7 +4,7 @@ import { LegacyJson } from '../legacyJson';
 import type { JsonRecord } from '../rows';
 import { parseSearch } from '../search';
 import type { RequestContext } from '../http/context';
-import { legacyCors, sendJson, sendJsonText } from '../http/replies';
+import { legacyCors, sendJson, sendJsonList } from '../http/replies';
 import { ChangeScopedCache } from '../changeScoped';
 import type { RouteRequest, ShopRoute } from '../http/route';
 import { phpUrldecode, queryInner, queryText } from '../query';
@@ -116,7 +116,7 @@ function effectiveMethod({ request, query }: RouteRequest): string {
 
 export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
   const { catalogue } = deps;
-  const legacyJson = new LegacyJson(catalogue, new ChangeScopedCache<string>(deps.db));
+  const legacyJson = new LegacyJson(catalogue, new ChangeScopedCache(deps.db));
 
   function withProduct(
     reply: FastifyReply,
@@ -183,7 +183,7 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
     const links = paginationLinks(ctx, rawPath, rawQuery, page, totalPages);
     if (links.length) reply.header('Link', links);
     // The same text as JSON.stringify({ products: records }), made of each record's kept text.
-    return sendJsonText(reply, 200, `{"products":[${legacyJson.productTexts(ctx, pageIds).join(',')}]}`);
+    return sendJsonList(reply, 200, '{"products":[', legacyJson.productTexts(ctx, pageIds), ']}');
   }
 
   function handle(req: RouteRequest): FastifyReply {

@@ -1,7 +1,7 @@
 /** The public catalogue routes: products, one product, categories and reviews, with their arguments and paging. */
 import type { FastifyReply } from 'fastify';
 import type Database from 'better-sqlite3';
-import { sendJson, sendJsonText } from '../http/replies';
+import { sendJson, sendJsonList } from '../http/replies';
 import { pagingHeaders, StoreError, type StoreRequest } from './http';
 import { CURRENCY, minorUnits, withCurrency } from './money';
 import { nestedRecords } from '../query';
@@ -156,7 +156,7 @@ export class CatalogueRoutes {
     const pages = perPage > 0 ? Math.ceil(total / perPage) : 1;
     pagingHeaders(req.reply, req.ctx, '/products', req.rawQuery, page, total, pages);
     // The same text as JSON.stringify(records), made of each record's kept text.
-    return sendJsonText(req.reply, 200, `[${this.store.productTexts(req.ctx, ids, snapshot).join(',')}]`);
+    return sendJsonList(req.reply, 200, '[', this.store.productTexts(req.ctx, ids, snapshot), ']');
   }
 
   /**

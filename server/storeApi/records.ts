@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Catalogue, UrlContext } from '../catalogue';
 import { ChangeScopedCache, changeMark } from '../changeScoped';
+import { jsonBytes, type JsonBytes } from '../http/replies';
 import type { CategoryRow, JsonRecord, ProductRow, ReviewRow } from '../rows';
 import { restUrl } from './http';
 import { amountHtml, minorUnits, withCurrency } from './money';
@@ -115,7 +116,7 @@ export class StoreCatalogue {
   >();
 
   /** Product records written as JSON, by address context and product, until the database changes. */
-  private readonly texts: ChangeScopedCache<string>;
+  private readonly texts: ChangeScopedCache<JsonBytes | null>;
   /** Each shop's categories, read for every page, until the database changes. */
   private readonly categoryLists: ChangeScopedCache<CategoryRow[]>;
 
@@ -124,7 +125,7 @@ export class StoreCatalogue {
     readonly catalogue: Catalogue,
   ) {
     this.stmt = prepareStatements(db);
-    this.texts = new ChangeScopedCache<string>(db);
+    this.texts = new ChangeScopedCache<JsonBytes | null>(db);
     this.categoryLists = new ChangeScopedCache<CategoryRow[]>(db, 100);
   }
 
@@ -350,16 +351,20 @@ export class StoreCatalogue {
    * The records of a list's products as JSON text, `JSON.stringify` of each `productRecord`. A record is built
    * once and kept until the database changes (a page's records cost the shop's thread more than finding the page).
    */
-  productTexts(ctx: UrlContext, ids: number[], snapshot: ShopSnapshot): string[] {
+  productTexts(ctx: UrlContext, ids: number[], snapshot: ShopSnapshot): JsonBytes[] {
     const kept = this.texts.fresh();
     return ids
       .map((id) =>
-        kept.get(`${ctx.shopId} ${id} ${ctx.origin} ${ctx.base}`, () => {
-          const row = this.product(ctx.shopId, id);
-          return row ? JSON.stringify(this.productRecord(ctx, row, snapshot)) : '';
-        }),
+        kept.get(
+          `${ctx.shopId} ${id} ${ctx.origin} ${ctx.base}`,
+          () => {
+            const row = this.product(ctx.shopId, id);
+            return row ? jsonBytes(JSON.stringify(this.productRecord(ctx, row, snapshot))) : null;
+          },
+          (made) => made !== null,
+        ),
       )
-      .filter((text) => text !== '');
+      .filter((text): text is JsonBytes => text !== null);
   }
 
   productRecord(ctx: UrlContext, row: ProductRow, snapshot: ShopSnapshot = this.snapshot(row.shop_id)): JsonRecord {
