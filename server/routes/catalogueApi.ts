@@ -1,7 +1,7 @@
 /** The legacy catalogue API under `<base>/wc-api/v3`, answered as WooCommerce answers it. */
 import type { FastifyReply } from 'fastify';
 import { LegacyJson } from '../legacyJson';
-import type { JsonRecord } from '../rows';
+import type { JsonRecord, ProductRow } from '../rows';
 import { parseSearch } from '../search';
 import type { RequestContext } from '../http/context';
 import { legacyCors, sendJson, sendJsonList } from '../http/replies';
@@ -122,7 +122,7 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
     reply: FastifyReply,
     ctx: RequestContext,
     digits: string,
-    answer: (record: JsonRecord) => FastifyReply,
+    answer: (row: ProductRow) => FastifyReply,
   ): FastifyReply {
     const shown = digits.replace(/^0+(?=\d)/, '');
     const id = Number(shown);
@@ -131,7 +131,7 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
     if (!row) {
       return apiError(reply, 404, 'woocommerce_api_no_product_found', `No product found with the ID equal to ${shown}`);
     }
-    return answer(legacyJson.productRecord(ctx, row));
+    return answer(row);
   }
 
   function productList({ reply, ctx, rawPath, rawQuery, query }: RouteRequest): FastifyReply {
@@ -230,11 +230,15 @@ export function catalogueApiRoute(deps: ShopDeps): ShopRoute {
     if (route === '/') return sendJson(reply, 200, storeIndex(ctx));
     if (/^\/products$/i.test(route)) return productList(req);
     const single = /^\/products\/(\d+)$/i.exec(route);
-    if (single) return withProduct(reply, ctx, single[1], (record) => sendJson(reply, 200, { product: record }));
+    if (single) {
+      return withProduct(reply, ctx, single[1], (row) =>
+        sendJsonList(reply, 200, '{"product":', legacyJson.productTexts(ctx, [row.id]), '}'),
+      );
+    }
     const reviews = /^\/products\/(\d+)\/reviews$/i.exec(route);
     if (reviews) {
-      return withProduct(reply, ctx, reviews[1], (record) =>
-        sendJson(reply, 200, { product_reviews: legacyJson.reviews(ctx.shopId, Number(record.id)) }),
+      return withProduct(reply, ctx, reviews[1], (row) =>
+        sendJson(reply, 200, { product_reviews: legacyJson.reviews(ctx.shopId, row.id) }),
       );
     }
     if (/^\/products\/categories$/i.test(route)) {

@@ -7,7 +7,7 @@ import { CURRENCY, minorUnits, withCurrency } from './money';
 import { nestedRecords } from '../query';
 import { readArgs, type ArgRule } from './params';
 import { listFacts, queryProductIds, queryProducts, type ProductListQuery } from './productQuery';
-import type { ReviewRow } from '../rows';
+import type { ProductRow, ReviewRow } from '../rows';
 import type { StoreCatalogue } from './records';
 
 const PRODUCT_ORDERBY = [
@@ -305,7 +305,13 @@ export class CatalogueRoutes {
     if (!row || row.status !== 'publish') {
       throw new StoreError(404, 'woocommerce_rest_product_invalid_id', 'Invalid product ID.');
     }
-    return sendJson(req.reply, 200, this.store.productRecord(req.ctx, row));
+    return this.oneProduct(req, row);
+  }
+
+  /** One product's record, kept as the lists keep theirs. */
+  private oneProduct(req: StoreRequest, row: ProductRow): FastifyReply {
+    const texts = this.store.productTexts(req.ctx, [row.id], this.store.snapshot(req.ctx.shopId));
+    return sendJsonList(req.reply, 200, '', texts, '');
   }
 
   productBySlug(req: StoreRequest, slug: string): FastifyReply {
@@ -313,7 +319,7 @@ export class CatalogueRoutes {
     if (!row || row.status !== 'publish') {
       throw new StoreError(404, 'woocommerce_rest_product_invalid_slug', 'Invalid product slug.');
     }
-    return sendJson(req.reply, 200, this.store.productRecord(req.ctx, row));
+    return this.oneProduct(req, row);
   }
 
   categories(req: StoreRequest, params: Record<string, unknown>): FastifyReply {
