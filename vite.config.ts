@@ -16,26 +16,54 @@ function componentWithoutSideEffects(id: string): boolean {
   return /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/](?!index\.js).+\.js$/.test(id);
 }
 
-/** The Persian font is needed for the first paint: ask for it with the page, not after the stylesheet. */
-function preloadPersianFont(): Plugin {
+/**
+ * What the first paint needs comes with the page: the Persian font is asked for with it, not after a stylesheet,
+ * and the entry's own style sheet (the font's face, a few hundred bytes) is written into the page, so that no
+ * request holds the start-up shell's painting and the entry's running back. The entry itself is fetched with the
+ * page and started by the start-up painter.
+ */
+function firstPaintInPage(): Plugin {
   let base = '/';
   return {
-    name: 'preload-persian-font',
+    name: 'first-paint-in-page',
+    apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        const font = Object.keys(context.bundle ?? {}).find((file) => /vazirmatn-fa-latin.*\.woff2$/.test(file));
-        if (!font) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${font}`, crossorigin: '' },
-            injectTo: 'head-prepend',
-          },
-        ];
+      handler(html, context) {
+        const bundle = context.bundle ?? {};
+        const font = Object.keys(bundle).find((file) => /vazirmatn-fa-latin.*\.woff2$/.test(file));
+        const entryCss = context.chunk?.viteMetadata?.importedCss ?? new Set<string>();
+        for (const file of entryCss) {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset' || typeof asset.source !== 'string' || asset.source.includes('</')) continue;
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${file}"[^>]*>`);
+          html = html.replace(link, () => `<style>${asset.source as string}</style>`);
+        }
+        // The entry is fetched with the page but started by the start-up painter (see index.html).
+        const entry = context.chunk?.fileName;
+        const entryTag = entry ? new RegExp(`<script type="module" crossorigin src="${base}${entry}"></script>`) : null;
+        if (entry && entryTag?.test(html) && html.includes('<script id="first-screen-painter">')) {
+          html = html
+            .replace(entryTag, `<link rel="modulepreload" crossorigin href="${base}${entry}">`)
+            .replace(
+              '<script id="first-screen-painter">',
+              `<script id="first-screen-painter" data-entry="${base}${entry}">`,
+            );
+        }
+        if (!font) return html;
+        return {
+          html,
+          tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${font}`, crossorigin: '' },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
       },
     },
   };
@@ -141,7 +169,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       shopPage(settings),
-      preloadPersianFont(),
+      firstPaintInPage(),
       appIcons(settings, env.VITE_SHOP_ICON_FILE ?? ''),
       installableApp(settings),
     ],

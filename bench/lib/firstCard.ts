@@ -42,6 +42,7 @@ const WATCH_FIRST_CARD = `(() => {
       if (!img || (img.complete && img.naturalWidth > 0)) marks.picture = now;
     }
     if (marks.picture === null || marks.appCard === null || marks.shellGone === null) requestAnimationFrame(poll);
+    else if (typeof window.__benchFirstCardDone === 'function') window.__benchFirstCardDone();
   };
   requestAnimationFrame(poll);
 })();`;
@@ -57,19 +58,15 @@ export interface FirstCardRun {
   request: number | null;
 }
 
-async function readMarks(page: Page, timeoutMs: number): Promise<FirstCardRun> {
-  try {
-    await page.waitForFunction(
-      () => {
-        const marks = (window as unknown as { __benchFirstCard?: Record<string, number | null> }).__benchFirstCard;
-        return marks?.picture != null && marks.appCard != null && marks.shellGone != null;
-      },
-      undefined,
-      { timeout: timeoutMs, polling: 100 },
-    );
-  } catch {
-    // report what was reached
-  }
+/**
+ * Waits for the page to call its done binding (or for the time limit), then reads the marks. Nothing is run in
+ * the page while it loads: a wait of Playwright's own (waitForFunction) would first evaluate its injected
+ * script of some 300 KB in the page, tens of milliseconds of a slowed main thread in the middle of the start.
+ */
+async function readMarks(page: Page, done: Promise<void>, timeoutMs: number): Promise<FirstCardRun> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([done, new Promise<void>((resolve) => (timer = setTimeout(resolve, timeoutMs)))]);
+  clearTimeout(timer);
   return page.evaluate(() => {
     const marks = (window as unknown as { __benchFirstCard?: Omit<FirstCardRun, 'request'> }).__benchFirstCard;
     const entry = performance
@@ -95,9 +92,12 @@ async function loadOnce(
   cards: string,
 ) {
   const { page } = await throttledPage(context, slowdown);
+  let markDone = (): void => undefined;
+  const done = new Promise<void>((resolve) => (markDone = resolve));
+  await page.exposeFunction('__benchFirstCardDone', () => markDone());
   await page.addInitScript(WATCH_FIRST_CARD.replace('PAGE_CARDS', JSON.stringify(cards)));
   await page.goto(url, { waitUntil: 'commit' });
-  const marks = await readMarks(page, timeoutMs);
+  const marks = await readMarks(page, done, timeoutMs);
   // Let the list cache's write-behind reach IndexedDB before the next load of this context reads it.
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
   await page.waitForTimeout(300);

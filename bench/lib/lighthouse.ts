@@ -1,4 +1,6 @@
 /** Lighthouse 12 in its mobile mode (simulated slow 4G, 4× or 6× CPU), on the phone screen of the other figures. */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROME_FLAGS, chromiumPath, PHONE } from './browser';
@@ -78,6 +80,13 @@ export async function startLighthouse(): Promise<LighthouseRunner> {
         );
         const lhr = result?.lhr;
         if (!lhr) return { ...empty, error: 'no result' };
+        // The whole report, for reading why a figure is what it is (the LCP element's phases, the request chains).
+        const dump = process.env.BENCH_LIGHTHOUSE_DIR;
+        if (dump) {
+          mkdirSync(dump, { recursive: true });
+          const name = `${new URL(url).hash.replace(/[^\w-]+/g, '_').slice(0, 60) || 'page'}-${slowdown}x-${Date.now()}.json`;
+          writeFileSync(path.join(dump, name), JSON.stringify(lhr));
+        }
         const numeric = (id: string): number | null => {
           const value = lhr.audits[id]?.numericValue;
           return typeof value === 'number' ? value : null;

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import type { CatalogueDone } from '../platform/ports';
-import { paintEarlyAnswer } from './earlyFirstScreen';
+import { firstShellPicture, paintEarlyAnswer } from './earlyFirstScreen';
 import type { EarlyRequest } from './earlyProducts';
 
 const INDEX_HTML = readFileSync(path.resolve(__dirname, '../../index.html'), 'utf8');
@@ -17,6 +17,7 @@ function startedPage(snapshot?: unknown): Document {
   const dom = new JSDOM(INDEX_HTML.replace(/<script type="module"[^>]*><\/script>/, ''), {
     url: 'https://shop.example/',
     runScripts: 'outside-only',
+    pretendToBeVisual: true,
   });
   if (snapshot !== undefined) dom.window.localStorage.setItem('wooFirstScreen', JSON.stringify(snapshot));
   dom.window.eval(dom.window.document.getElementById('first-screen-painter')?.textContent ?? '');
@@ -75,6 +76,21 @@ describe('the early answer painted into the start-up shell', () => {
     expect(doc.querySelectorAll('#boot-shell .boot-shell__outline')).toHaveLength(4);
   });
 
+  it('asks for the first row’s pictures first, and for the others once one of those is in', async () => {
+    const doc = startedPage();
+    const products = Array.from({ length: 4 }, (_, i) =>
+      product(i + 1, { images: [{ src: `https://shop.example/images/${i + 1}.webp`, position: 0 }] }),
+    );
+    await paintEarlyAnswer(early({ products }), 'صفحه اول', 'ریال', doc);
+    const pictures = [...doc.querySelectorAll<HTMLImageElement>('#boot-shell img')];
+    const asked = () => pictures.map((img) => img.getAttribute('src') !== null);
+    expect(asked()).toEqual([true, true, false, false]);
+    expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'high', null, null]);
+    pictures[0].dispatchEvent(new doc.defaultView!.Event('load'));
+    expect(asked()).toEqual([true, true, true, true]);
+    expect(pictures[3].getAttribute('src')).toBe('https://shop.example/images/4.webp');
+  });
+
   it('keeps the snapshot the shell already shows', async () => {
     const doc = startedPage({
       v: 1,
@@ -83,5 +99,60 @@ describe('the early answer painted into the start-up shell', () => {
     });
     expect(await paintEarlyAnswer(early({ products: [product(1)] }), 'صفحه اول', 'ریال', doc)).toBe(false);
     expect(shellTitles(doc)).toEqual(['کالای کهنه']);
+  });
+});
+
+describe('the wait for the shell’s first picture', () => {
+  const settled = async (waiting: Promise<void>) =>
+    Promise.race([waiting.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 20))]);
+
+  it('ends at once without a picture, and with the first picture’s load or failure', async () => {
+    expect(await settled(firstShellPicture(startedPage()))).toBe(true);
+    for (const outcome of ['load', 'error']) {
+      const doc = startedPage();
+      await paintEarlyAnswer(early({ products: [product(1), product(2)] }), 'صفحه اول', 'ریال', doc);
+      const first = doc.querySelector('#boot-shell img') as HTMLImageElement;
+      Object.defineProperty(first, 'complete', { value: false });
+      const waiting = firstShellPicture(doc);
+      expect(await settled(waiting)).toBe(false);
+      // The second card's picture does not end the wait.
+      doc.querySelectorAll('#boot-shell img')[1].dispatchEvent(new doc.defaultView!.Event('load'));
+      expect(await settled(waiting)).toBe(false);
+      first.dispatchEvent(new doc.defaultView!.Event(outcome));
+      expect(await settled(waiting)).toBe(true);
+    }
+  });
+});
+
+describe('the start of the app’s entry', () => {
+  /** The built page: its painter names the entry, and runs as the page's own script. */
+  function builtPage(snapshot?: unknown) {
+    const html = INDEX_HTML.replace(/<script type="module"[^>]*><\/script>/, '').replace(
+      '<script id="first-screen-painter">',
+      '<script id="first-screen-painter" data-entry="/assets/index-1.js">',
+    );
+    const dom = new JSDOM(html, {
+      url: 'https://shop.example/',
+      runScripts: 'dangerously',
+      pretendToBeVisual: true,
+      beforeParse(window) {
+        if (snapshot !== undefined) window.localStorage.setItem('wooFirstScreen', JSON.stringify(snapshot));
+      },
+    });
+    const entry = () => dom.window.document.querySelector('script[type="module"][src="/assets/index-1.js"]');
+    return { dom, entry };
+  }
+
+  it('starts at once on an empty shell, and after the frame that shows a kept first screen', async () => {
+    expect(builtPage().entry()).not.toBeNull();
+    const kept = builtPage({
+      v: 1,
+      title: 'صفحه اول',
+      cards: [{ id: '9', title: 'کالای کهنه', price: '', regular: '' }],
+    });
+    expect(kept.dom.window.document.getElementById('boot-shell')?.dataset.painted).toBe('true');
+    expect(kept.entry()).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(kept.entry()).not.toBeNull();
   });
 });

@@ -41,3 +41,16 @@ export async function paintEarlyAnswer(
   shell.dispatchEvent(new view.CustomEvent(PAINT_EVENT, { detail: screen }));
   return shell.dataset.painted === 'true';
 }
+
+/**
+ * Resolves once the shell's first card picture has loaded or failed (at once when it shows none): the frame's
+ * bytes are asked for only then, so that on a slow link the first picture does not share it with them.
+ */
+export function firstShellPicture(doc: Document = document): Promise<void> {
+  const picture = doc.querySelector<HTMLImageElement>('#boot-shell .product-card img');
+  if (!picture || picture.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    picture.addEventListener('load', () => resolve(), { once: true });
+    picture.addEventListener('error', () => resolve(), { once: true });
+  });
+}

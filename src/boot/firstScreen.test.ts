@@ -19,6 +19,7 @@ function startWith(stored: unknown, url = 'https://shop.example/'): Document {
   const dom = new JSDOM(INDEX_HTML.replace(/<script type="module"[^>]*><\/script>/, ''), {
     url,
     runScripts: 'outside-only',
+    pretendToBeVisual: true,
   });
   if (stored !== undefined) {
     dom.window.localStorage.setItem(FIRST_SCREEN_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
