@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { onPool } from './threadPool';
 import type Database from 'better-sqlite3';
 import type { Catalogue, UrlContext } from './catalogue';
 import { isoSeconds } from './isoTime';
@@ -78,9 +79,14 @@ export function hashToken(token: string): string {
 
 /** Runs on libuv's thread pool, so a burst of sign-ins leaves the event loop free for other requests. */
 export function hashPassword(password: string, salt: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, SCRYPT_KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key.toString('hex'))));
-  });
+  return onPool(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, SCRYPT_KEY_LENGTH, (error, key) =>
+          error ? reject(error) : resolve(key.toString('hex')),
+        );
+      }),
+  );
 }
 
 function parseObject(text: string | undefined): Record<string, unknown> | undefined {

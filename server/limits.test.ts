@@ -88,7 +88,7 @@ describe('sign-in throttling', { timeout: 30_000 }, () => {
   });
 
   it('answers other requests while a burst of sign-ins is being hashed', async () => {
-    const shop = await start({ signInLimits: { perEmail: 1000, perAddress: 1000 } });
+    const shop = await start({ seed: true, signInLimits: { perEmail: 1000, perAddress: 1000 } });
     let answered = 0;
     const burst = Array.from({ length: 120 }, (_, i) =>
       signIn(shop, `burst${i}@example.com`, 'wrong').then((a) => {
@@ -100,9 +100,15 @@ describe('sign-in throttling', { timeout: 30_000 }, () => {
     const page = await fetch(`${shop.url}/about`);
     const answeredBefore = answered;
     expect(page.status).toBe(200);
+    // A page of products is long enough to be compressed off the event loop, where the hashing waits too.
+    const products = await fetch(`${shop.url}/wp-json/wc/store/v1/products?per_page=20`);
+    const answeredBeforeProducts = answered;
+    expect(products.headers.get('content-encoding')).toBe('gzip');
+    expect(await products.json()).toHaveLength(20);
     expect((await Promise.all(burst)).every((a) => a.body.msg === 'loginFailed')).toBe(true);
     // Hashing on the event loop would answer the page only after every sign-in that arrived before it.
     expect(answeredBefore).toBeLessThan(60);
+    expect(answeredBeforeProducts).toBeLessThan(60);
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { gzip, gzipSync } from 'node:zlib';
 import { escapeHtml, page, PAGE_CSP } from '../pages';
 import { MAIN_SHOP } from '../shops';
+import { onPool, poolHasRoom } from '../threadPool';
 import type { RequestContext } from './context';
 
 export const JSON_TYPE = 'application/json; charset=UTF-8';
@@ -9,8 +10,9 @@ export const JSON_TYPE = 'application/json; charset=UTF-8';
 /** Answers shorter than this go as they are: compressing them would not save a round trip. */
 const COMPRESS_FROM_BYTES = 1024;
 /**
- * Answers from this long are compressed on libuv's thread pool. Handing over costs about 0.2 ms of waiting, more
- * than compressing a single product takes here, but a page of products takes the shop's one thread longer.
+ * Answers from this long are compressed on libuv's thread pool while it has a free thread. Handing over costs
+ * about 0.2 ms of waiting, more than compressing a single product takes here, but a page of products takes the
+ * shop's one thread longer.
  */
 const COMPRESS_ELSEWHERE_FROM_BYTES = 16 * 1024;
 
@@ -65,12 +67,21 @@ function sendJsonText(reply: FastifyReply, status: number, text: string | Buffer
   const accepted = String(reply.request.headers['accept-encoding'] ?? '');
   if (chars < COMPRESS_FROM_BYTES || !/\bgzip\b/.test(accepted)) return reply.send(text);
   reply.header('content-encoding', 'gzip');
-  if (chars < COMPRESS_ELSEWHERE_FROM_BYTES) return reply.send(gzipSync(text, { level: 1 }));
-  gzip(text, { level: 1 }, (error, compressed) => {
-    if (reply.sent) return;
-    if (error) reply.removeHeader('content-encoding').send(text);
-    else reply.send(compressed);
-  });
+  if (chars < COMPRESS_ELSEWHERE_FROM_BYTES || !poolHasRoom()) return reply.send(gzipSync(text, { level: 1 }));
+  const compressing = onPool(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        gzip(text, { level: 1 }, (error, compressed) => (error ? reject(error) : resolve(compressed)));
+      }),
+  );
+  compressing.then(
+    (compressed) => {
+      if (!reply.sent) reply.send(compressed);
+    },
+    () => {
+      if (!reply.sent) reply.removeHeader('content-encoding').send(text);
+    },
+  );
   return reply;
 }
 

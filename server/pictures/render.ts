@@ -3,6 +3,7 @@
  * photo weighs once encoded (tens of KB at 600 px), drawn from a seed so every start draws the same ones.
  */
 import sharp from 'sharp';
+import { onPool } from '../threadPool';
 import { seededRandom } from '../seededRandom';
 
 export const LARGE_SIZE = 600;
@@ -72,10 +73,13 @@ export interface RenderedPicture {
 
 /** The 600 px WebP picture for `seed` and its 300 px thumbnail. */
 export async function renderPicture(seed: number): Promise<RenderedPicture> {
+  // sharp encodes on libuv's thread pool.
   const encode = (size: number) =>
-    sharp(pixels(seed, size), { raw: { width: size, height: size, channels: 3 } })
-      .webp({ quality: QUALITY })
-      .toBuffer();
+    onPool(() =>
+      sharp(pixels(seed, size), { raw: { width: size, height: size, channels: 3 } })
+        .webp({ quality: QUALITY })
+        .toBuffer(),
+    );
   const [large, thumbnail] = await Promise.all([encode(LARGE_SIZE), encode(THUMBNAIL_SIZE)]);
   return { large, thumbnail };
 }
