@@ -17,6 +17,22 @@ export const IN_STOCK_TEXT = 'موجود در انبار';
 export interface Picture {
   src: string;
   alt: string;
+  /** Width candidates of the picture and the slide's width they are for, where the shop offers them; else ''. */
+  srcset: string;
+  sizes: string;
+}
+
+/** A slide is the screen's width (its height is fixed, so a wide picture fills it). */
+export const SLIDE_SIZES = '100vw';
+
+/**
+ * The shop's width candidates of a picture, kept only when the picture itself is one of them: a list of smaller
+ * sizes alone (a legacy answer's thumbnails) would show the slide blurred where the picture is wanted.
+ */
+function slideCandidates(image: Rec, src: string): string {
+  const srcset = text(image.srcset);
+  const named = srcset.split(/,\s+/).some((candidate) => candidate.trim().split(/\s+/)[0] === src);
+  return named ? srcset : '';
 }
 
 export interface ProductView {
@@ -38,7 +54,11 @@ export function productPictures(product: object): Picture[] {
   const list = Array.isArray(record.images) ? record.images : Array.isArray(record.image) ? record.image : [];
   return list
     .filter((image): image is Rec => isRecord(image) && typeof image.src === 'string' && image.src !== '')
-    .map((image) => ({ src: String(image.src), alt: text(image.alt) }));
+    .map((image) => {
+      const src = String(image.src);
+      const srcset = slideCandidates(image, src);
+      return { src, alt: text(image.alt), srcset, sizes: srcset ? SLIDE_SIZES : '' };
+    });
 }
 
 /** Said of a product the shop has none of but takes orders for. */
