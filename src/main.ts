@@ -5,6 +5,7 @@
 import { bootShellPainted } from './boot/bootShell';
 import { firstShellPicture, paintEarlyAnswer } from './boot/earlyFirstScreen';
 import { startFirstListRequest } from './boot/earlyProducts';
+import { startEarlyProduct } from './boot/earlyProduct';
 import { fetchHttp } from './platform/browser/fetchHttp';
 import { insideNativeShell } from './platform/nativeShell';
 import { ENTRY_PAGE, FIRST_PAGE } from './shell/pages';
@@ -36,8 +37,11 @@ async function boot(): Promise<void> {
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     }
   }
+  // A product page opened by its address: its product is asked for and painted the same way.
+  const product = early || insideNativeShell() ? null : startEarlyProduct(shop, shopCatalogue(fetchHttp()));
+  if (product) await product.ready;
   const { startApp } = await import('./shell/startApp');
-  await startApp(shop, early);
+  await startApp(shop, early ?? product?.early ?? null);
 }
 
 void boot();

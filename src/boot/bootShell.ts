@@ -37,6 +37,11 @@ export function bootShellPainted(): boolean {
   return document.getElementById(SHELL_ID)?.dataset.painted === 'true';
 }
 
+/** Whether the shell shows the product screen's outline (index.html's product painter), which that screen ends. */
+export function bootShellShowsProduct(): boolean {
+  return document.getElementById(SHELL_ID)?.dataset.screen === 'product';
+}
+
 /** Runs `then` once the shell has left the page (at once when there is none): what it covers is seen only then. */
 export function whenBootShellGone(then: () => void): void {
   const shell = typeof document === 'undefined' ? null : document.getElementById(SHELL_ID);

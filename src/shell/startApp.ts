@@ -1,7 +1,7 @@
 /** Composes the app (each adapter reads what it keeps into memory first), then mounts it. */
 import { composeApp } from './composeApp';
 import { ENTRY_PAGE, FIRST_PAGE } from './pages';
-import { releaseBootShell, SHELL_LONGEST_MS } from '../boot/bootShell';
+import { bootShellShowsProduct, releaseBootShell, SHELL_LONGEST_MS } from '../boot/bootShell';
 import type { EarlyRequest } from '../boot/earlyProducts';
 import { startOfflineSupport } from '../offline/startOffline';
 import type { ShopConfig } from '../shop';
@@ -21,8 +21,11 @@ export async function startApp(shop: ShopConfig, early: EarlyRequest | null): Pr
   await router.isReady();
   await yieldToMain();
   app.mount('#app');
-  // The first page's list lets the start-up shell go once its cards are drawn; any other page at once.
+  // The first page's list lets the start-up shell go once its cards are drawn, the product screen whose
+  // product the entry asked for once its product is; any other page at once.
   const starting = [`nav.${FIRST_PAGE.id}`, `nav.${ENTRY_PAGE.id}`];
-  if (!starting.includes(String(router.currentRoute.value.name))) releaseBootShell();
+  if (!starting.includes(String(router.currentRoute.value.name)) && !(early && bootShellShowsProduct())) {
+    releaseBootShell();
+  }
   setTimeout(releaseBootShell, SHELL_LONGEST_MS);
 }
