@@ -26,13 +26,32 @@ export function productPathOf(hash: string, shop: Pick<ShopConfig, 'network'>): 
   return `products/${id}`;
 }
 
-/** Resolves once the shell's picture has loaded (or failed), at once when it has none. */
-function pictureSettled(): Promise<void> {
+/** The painter marks the shell's picture for element timing with this name. */
+const PICTURE_TIMING = 'boot-product-picture';
+
+/**
+ * Resolves once the shell's picture is on screen (or failed to load); at once when it has none. Where the browser
+ * reports when an element was drawn, that report is awaited; elsewhere the frame after the decoded picture's.
+ */
+function pictureDrawn(): Promise<void> {
   const img = document.querySelector<HTMLImageElement>('#boot-shell .boot-shell__hero img');
-  if (!img || img.complete) return Promise.resolve();
+  if (!img) return Promise.resolve();
   return new Promise((resolve) => {
-    img.addEventListener('load', () => resolve(), { once: true });
-    img.addEventListener('error', () => resolve(), { once: true });
+    const done = (): void => resolve();
+    img.addEventListener('error', done, { once: true });
+    if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')) {
+      new PerformanceObserver((list, observer) => {
+        const entries = list.getEntries() as Array<PerformanceEntry & { identifier?: string }>;
+        if (!entries.some((entry) => entry.identifier === PICTURE_TIMING)) return;
+        observer.disconnect();
+        done();
+      }).observe({ type: 'element', buffered: true });
+      return;
+    }
+    void img
+      .decode()
+      .catch(() => undefined)
+      .then(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
   });
 }
 
@@ -73,7 +92,7 @@ export function startEarlyProduct(shop: ShopConfig, factory: CatalogueClientFact
   );
   // The frame is asked for once the picture is in: its bytes would share the slow link with the picture's.
   const painted = paintEarlyProduct(early, shop.currency)
-    .then((done) => (done ? pictureSettled() : undefined))
+    .then((done) => (done ? pictureDrawn() : undefined))
     .catch(() => undefined);
   const waited = new Promise<void>((resolve) => setTimeout(resolve, PRODUCT_WAIT_MS));
   return { early, ready: Promise.race([painted, waited]) };
