@@ -25,6 +25,7 @@ import { makeRouter } from './router';
 import { servicesKey, type AppServices } from './services';
 import { shopCatalogue } from './shopCatalogue';
 import { withShopCredentials } from './shopCredentials';
+import { yieldToMain } from '../core/yieldToMain';
 
 export interface ComposedApp {
   app: VueApp;
@@ -52,12 +53,15 @@ export async function composeApp(
   shop: ShopConfig = readShopConfig(),
   early: EarlyRequest | null = null,
 ): Promise<ComposedApp> {
+  // The router, Ionic and the adapters are each set up in a task of their own, so no one task holds the page long.
   const router = makeRouter();
+  await yieldToMain();
   // The back key is the shell's to decide (native/nativeShell.ts), not each layer's through Ionic's own handling.
   const app = createApp(App).use(IonicVue, { mode: 'md', hardwareBackButton: false }).use(router);
   const frame = createFrameState();
   // Ionic's router comes by injection, which the app's own context gives outside any component.
   const ionRouter = app.runWithContext(() => useIonRouter());
+  await yieldToMain();
   const devicePorts = await createAppPorts({ router, ionRouter, badges: frame.badges });
   const platform = { ...devicePorts, store: withCartBadge(devicePorts.store, frame.badges) };
   // The catalogue client and the store bridge run over the platform's one HTTP port.

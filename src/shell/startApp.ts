@@ -14,6 +14,8 @@ import '@ionic/vue/css/typography.css';
 import '../theme/theme.css';
 
 export async function startApp(shop: ShopConfig, early: EarlyRequest | null): Promise<void> {
+  // Apart from the task that evaluated the frame's code.
+  await yieldToMain();
   const [{ app, router }, takingNewVersion] = await Promise.all([composeApp(shop, early), startOfflineSupport()]);
   if (takingNewVersion) return;
   // Each step in a task of its own, so the first cards' painting and a first touch never wait for all of them.
