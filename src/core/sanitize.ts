@@ -141,6 +141,17 @@ function makeDescriptionPurifier(): DOMPurify {
 }
 
 /**
+ * Makes the inert frame and the purifiers before the first description or title comes, so a screen can have that
+ * done in a task of its own rather than in the one that draws them.
+ */
+export function prepareCleaning(): void {
+  if (!hasDom()) return;
+  inertWindow();
+  descriptionPurifier ??= makeDescriptionPurifier();
+  titlePurifier ??= createDOMPurify(purifierWindow());
+}
+
+/**
  * The cleaned description, sanitised: sandboxed frames, video, audio and pictures stay; scripts, handlers,
  * style sheets and forms do not (a `<style>` would restyle the whole app, not just the description).
  */
