@@ -24,7 +24,7 @@ function startedAt(hash: string, snapshot?: unknown): Document {
     runScripts: 'outside-only',
   });
   if (snapshot !== undefined) dom.window.localStorage.setItem('wooFirstScreen', JSON.stringify(snapshot));
-  for (const id of ['first-screen-painter', 'product-screen-painter']) {
+  for (const id of ['product-screen-painter', 'first-screen-painter']) {
     dom.window.eval(dom.window.document.getElementById(id)?.textContent ?? '');
   }
   return dom.window.document;
