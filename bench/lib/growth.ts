@@ -41,8 +41,14 @@ interface TraceEvent {
   pid: number;
   tid: number;
   cat?: string;
-  args?: { name?: string };
+  args?: { name?: string; data?: Record<string, unknown> };
 }
+
+/** BENCH_VERBOSE: the trace also records what each task ran, and the longest tasks of each checkpoint are printed. */
+const VERBOSE = Boolean(process.env.BENCH_VERBOSE);
+const TRACE_CATEGORIES = VERBOSE
+  ? ['toplevel', 'blink.user_timing', '__metadata', 'devtools.timeline', 'v8.execute']
+  : ['toplevel', 'blink.user_timing', '__metadata'];
 
 /** The page number of a home-list request ("products?page=N&filter[limit]=..", its query signed and sorted). */
 function listPageOf(url: string): number | null {
@@ -207,6 +213,133 @@ function windowsFromTrace(events: TraceEvent[]): Map<number, { sum: number; long
   return out;
 }
 
+/** BENCH_PROFILE: a sampled CPU profile of each checkpoint's append, its functions by own time (slows the page). */
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
+const VERBOSE_TOP = Number(process.env.BENCH_PROFILE_TOP ?? 10);
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/** The samples of the profiles taken, each as its time (the trace's clock) and its stack's names, top first. */
+const profileSamples: Array<{ ts: number; stack: string[] }> = [];
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
+async function stopProfile(cdp: CDPSession): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
+  };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const name = (node: ProfileNode) =>
+    `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.replace(/^.*\//, '')}:${node.callFrame.lineNumber + 1}`;
+  let ts = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    ts += profile.timeDeltas[i] ?? 0;
+    const stack: string[] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const node = byNode.get(at);
+      if (node && node.callFrame.functionName !== '(root)') stack.push(name(node));
+    }
+    profileSamples.push({ ts, stack });
+  });
+}
+
+/** The functions of the profile samples within a task: by own time and by time with their callees. */
+function describeSamples(from: number, to: number): void {
+  const own = new Map<string, number>();
+  const total = new Map<string, number>();
+  const samples = profileSamples.filter((s) => s.ts >= from && s.ts <= to);
+  for (const { stack } of samples) {
+    if (stack.length === 0) continue;
+    own.set(stack[0], (own.get(stack[0]) ?? 0) + 1);
+    for (const fn of new Set(stack)) total.set(fn, (total.get(fn) ?? 0) + 1);
+  }
+  const top = (counts: Map<string, number>, n: number) =>
+    [...counts]
+      .filter(([fn]) => !fn.startsWith('(program)') && !fn.startsWith('(idle)'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([fn, count]) => `${((count / samples.length) * 100).toFixed(0)}% ${fn}`);
+  if (samples.length === 0) return;
+  process.stderr.write(`      own: ${top(own, VERBOSE_TOP).join(' | ')}\n`);
+  process.stderr.write(`      with callees: ${top(total, 25).join(' | ')}\n`);
+}
+
+/** A short name for what a traced event ran: the function and script of a call, the kind of an event. */
+function eventLabel(event: TraceEvent): string {
+  const data = event.args?.data ?? {};
+  const parts = [event.name];
+  const fn = data.functionName;
+  const url = typeof data.url === 'string' ? data.url.replace(/^.*\//, '') : '';
+  if (typeof fn === 'string' && fn !== '') parts.push(fn);
+  if (url) parts.push(`${url}:${String(data.lineNumber ?? '')}:${String(data.columnNumber ?? '')}`);
+  if (typeof data.type === 'string') parts.push(data.type);
+  const begin = (event.args as { beginData?: { dirtyObjects?: number; totalObjects?: number } } | undefined)?.beginData;
+  if (begin?.totalObjects !== undefined) parts.push(`${begin.dirtyObjects ?? '?'}/${begin.totalObjects} objects`);
+  const elements = (event.args as { elementCount?: number } | undefined)?.elementCount;
+  if (elements !== undefined) parts.push(`${elements} elements`);
+  return parts.join(' ');
+}
+
+/** Prints the three longest tasks of each checkpoint's window and the events of more than a millisecond in them. */
+function describeLongestTasks(events: TraceEvent[], checkpoints: readonly number[], slowdown: number): void {
+  const marks = events.filter((e) => e.name.startsWith('bench-append-'));
+  if (marks.length === 0) return;
+  const { pid, tid } = marks[0];
+  const thread = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  const isTask = (e: TraceEvent) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+  for (const pages of checkpoints) {
+    const from = marks.find((m) => m.name === `bench-append-${pages}-start`)?.ts;
+    const to = marks.find((m) => m.name === `bench-append-${pages}-end`)?.ts;
+    if (from === undefined || to === undefined) continue;
+    const inWindow = thread.filter((e) => isTask(e) && e.ts >= from && e.ts <= to);
+    process.stderr.write(`  ${slowdown}× append at ${pages} pages, tasks of 4 ms or more in order:\n`);
+    for (const task of inWindow.filter((e) => (e.dur ?? 0) >= 4000)) {
+      const end = task.ts + (task.dur ?? 0);
+      const children = thread.filter((e) => e !== task && !isTask(e) && e.ts >= task.ts && e.ts <= end);
+      // The task's outermost events of a millisecond or more.
+      let reach = 0;
+      const outer: string[] = [];
+      for (const e of children) {
+        if (e.ts < reach) continue;
+        reach = e.ts + (e.dur ?? 0);
+        if ((e.dur ?? 0) >= 1000) outer.push(`${eventLabel(e)} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+      }
+      process.stderr.write(
+        `    +${((task.ts - from) / 1000).toFixed(0)} ms ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${outer.join(', ')}\n`,
+      );
+    }
+    if (PROFILE) {
+      process.stderr.write(`  ${slowdown}× append at ${pages} pages, the whole window:\n`);
+      describeSamples(from, to);
+    }
+    const tasks = [...inWindow].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 3);
+    process.stderr.write(`  ${slowdown}× append at ${pages} pages, longest tasks:\n`);
+    for (const task of tasks) {
+      const end = task.ts + (task.dur ?? 0);
+      process.stderr.write(`    task ${((task.dur ?? 0) / 1000).toFixed(1)} ms at +${((task.ts - from) / 1000).toFixed(0)} ms\n`);
+      const stack: number[] = [];
+      for (const e of thread) {
+        if (e === task || e.ts < task.ts || e.ts > end || isTask(e)) continue;
+        while (stack.length > 0 && e.ts >= stack[stack.length - 1]) stack.pop();
+        const ms = (e.dur ?? 0) / 1000;
+        if (ms >= 1) process.stderr.write(`      ${'  '.repeat(stack.length)}${ms.toFixed(1)} ${eventLabel(e)}\n`);
+        stack.push(e.ts + (e.dur ?? 0));
+      }
+      describeSamples(task.ts, end);
+    }
+  }
+}
+
 export async function growHomeList(
   browser: Browser,
   firstPageUrl: string,
@@ -240,7 +373,7 @@ export async function growHomeList(
     await cdp.send('Tracing.start', {
       transferMode: 'ReturnAsStream',
       traceConfig: {
-        includedCategories: ['toplevel', 'blink.user_timing', '__metadata'],
+        includedCategories: TRACE_CATEGORIES,
         recordMode: 'recordContinuously',
       },
     });
@@ -259,6 +392,8 @@ export async function growHomeList(
         timeout: 20_000,
       });
       answered.catch(() => undefined);
+      const profiling = PROFILE && checkpoints.includes(pages);
+      if (profiling) await startProfile(cdp);
       await page.evaluate((name) => performance.mark(name), `bench-append-${pages}-start`);
       const before = await taskSeconds(cdp);
       let triggered = false;
@@ -279,6 +414,7 @@ export async function growHomeList(
       await page.waitForTimeout(100);
       await waitSettled(page);
       const after = await taskSeconds(cdp);
+      if (profiling) await stopProfile(cdp);
       await page.evaluate((name) => performance.mark(name), `bench-append-${pages}-end`);
       windows.set(pages, (after - before) * 1000);
       if (process.env.BENCH_VERBOSE)
@@ -286,7 +422,9 @@ export async function growHomeList(
       reached = pages;
       if (checkpoints.includes(pages)) pending.push({ pages, storage: await readStorage(page) });
     }
-    const traced = windowsFromTrace(await readTrace(cdp).catch(() => []));
+    const events = await readTrace(cdp).catch(() => []);
+    const traced = windowsFromTrace(events);
+    if (VERBOSE) describeLongestTasks(events, checkpoints, slowdown);
     const shownUpTo = (pages: number): number => {
       let n = 0;
       for (let i = 1; i <= pages; i++) n += shownPerPage.get(i) ?? 0;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeLink } from '../../core/appLink';
-import { flush, makeFakePorts, type FakePorts } from '../../platform/fakes';
+import { flush, makeFakePorts, MemoryStore, type FakePorts } from '../../platform/fakes';
 import { DEFAULT_CURRENCY, WoocommerceCtrl } from './WoocommerceCtrl';
 
 const HOME = { localUrl: 'https://shop.example', localCk: 'ck_home', localCs: 'cs_home', ck: 'bk', cs: 'bs' };
@@ -192,6 +192,68 @@ describe('start and WooGetProducts', () => {
     await flush();
     expect(ports.store.has('wooCk')).toBe(false);
     expect(ports.credentials.get('wooCk')).toBe('bk');
+  });
+});
+
+/** A store that hands back the very value last written for an object key, as the browser's store does. */
+class HoldingStore extends MemoryStore {
+  private readonly held = new Map<string, unknown>();
+  override getObject<T = unknown>(key: string): T {
+    return this.held.has(key) ? (this.held.get(key) as T) : super.getObject<T>(key);
+  }
+  override setObject(key: string, value: unknown): void {
+    this.held.set(key, value);
+    super.setObject(key, value);
+  }
+  override remove(key: string): void {
+    this.held.delete(key);
+    super.remove(key);
+  }
+}
+
+describe('the list in hand', () => {
+  beforeEach(() => {
+    ports = { ...makeFakePorts(), store: new HoldingStore() };
+    ports.catalogue.on(path(1), page(1, 20)).on(path(2), page(21, 20)).on(path(3), page(41, 20));
+  });
+
+  it('goes on from the rows it holds while the store keeps what it wrote, and stores each page', async () => {
+    const ctrl = homeList(ports);
+    ctrl.start();
+    await flush();
+    const rows = ctrl.pushCards;
+    for (const next of [2, 3]) {
+      vi.advanceTimersByTime(500);
+      ctrl.nextPage();
+      await flush();
+      expect(ports.store.getText('wooAllProductsPageCache')).toBe(String(next + 1));
+    }
+    expect(ctrl.pushCards).toBe(rows);
+    expect(ids(ctrl).flat()).toEqual(range(1, 60));
+    expect(ports.store.getObject('wooAllProductsCache')).toBe(ctrl.pushCards);
+    expect(ctrl.newProducts.map((p) => p.id)).toEqual(range(1, 60));
+  });
+
+  it('reads the stored list again when another home list wrote it meanwhile, and after a pull', async () => {
+    const first = homeList(ports);
+    first.start();
+    await flush();
+    const other = homeList(ports);
+    other.start();
+    await flush();
+    expect(ids(other).flat()).toEqual(range(1, 40));
+
+    vi.advanceTimersByTime(500);
+    first.nextPage();
+    await flush();
+    expect(ports.catalogue.paths()).toEqual([path(1), path(2), path(3)]);
+    expect(ids(first).flat()).toEqual(range(1, 60));
+
+    vi.advanceTimersByTime(500);
+    first.doRefresh();
+    await flush();
+    expect(ids(first).flat()).toEqual(range(1, 20));
+    expect(first.page).toBe(2);
   });
 });
 

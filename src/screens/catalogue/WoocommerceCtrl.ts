@@ -199,6 +199,12 @@ export class WoocommerceCtrl {
   badgeTimer: Timer | undefined = undefined;
   resizeTimer: Timer | undefined = undefined;
   ownList: ListCache | null = null;
+  /**
+   * The rows and newest products this list last wrote to its cache. While the cache still holds these very values
+   * (a store that keeps what it was given), the next load goes on from the list in hand instead of reading the
+   * whole stored list again, which grows with every page.
+   */
+  written: { rows: unknown; newRows: unknown } | null = null;
 
   constructor(readonly deps: WoocommerceDeps) {}
 
@@ -252,12 +258,14 @@ export class WoocommerceCtrl {
     const specialMode = this.newProductsLoader || this.network;
     const stored = cache.read();
     const restore = { giveLink: withProductLink(this), keepPlain: this.deps.keepPlain };
-    let rows = toRows(stored.rows, restore);
+    const inHand = !specialMode && this.written !== null && stored.rows === this.written.rows;
+    let rows = inHand ? this.pushCards : toRows(stored.rows, restore);
     let key = toKey(stored.key, rows);
     let storedPage = toStoredPage(stored.page);
     if (this.currency_symbol !== '') store.setText(LIST_CACHE_KEYS.currency, this.currency_symbol);
 
     if (specialMode) {
+      this.written = null;
       storedPage = 1;
       this.page = 1;
       if (!this.network) this.busy = false;
@@ -284,7 +292,8 @@ export class WoocommerceCtrl {
     this.products = rows;
     this.currency_symbol = this.storedCurrency();
     if (storedPage !== 'end') return false;
-    this.newProducts = toRecords(stored.newRows, new Set(), restore);
+    if (!inHand || stored.newRows !== this.written?.newRows)
+      this.newProducts = toRecords(stored.newRows, new Set(), restore);
     return true;
   }
 
@@ -333,6 +342,7 @@ export class WoocommerceCtrl {
     this.listStatus = 'done';
     if (this.currency_symbol === '') this.currency_symbol = FALLBACK_CURRENCY;
     cache.write(this.pushCards, this.newProducts, this.cardsKey, this.page);
+    this.written = { rows: this.pushCards, newRows: this.newProducts };
     this.deps.store.setText(LIST_CACHE_KEYS.currency, this.currency_symbol);
     this.deps.loading.hide();
     this.deps.signals.infiniteScrollComplete();
@@ -369,6 +379,7 @@ export class WoocommerceCtrl {
     this.products = [];
     this.cardsKey = 0;
     this.searchQuery = '';
+    this.written = null;
     this.listCache().clearRows();
     this.WooGetProducts();
     this.deps.signals.refreshComplete();
