@@ -185,6 +185,28 @@ describe('start and WooGetProducts', () => {
     expect(ports.store.getText('wooCurrencySymbol')).toBe(shown);
   });
 
+  it('writes the credentials at the first load, and at a later one only those another screen changed', async () => {
+    ports.catalogue.on(path(1), page(1, 20)).on(path(2), page(21, 20)).on(path(3), page(41, 20));
+    const written = vi.spyOn(ports.credentials, 'set');
+    const ctrl = homeList(ports);
+    ctrl.start();
+    await flush();
+    expect(written.mock.calls.map(([name]) => name).sort()).toEqual(['wooCk', 'wooCs', 'wooLocalCk', 'wooLocalCs']);
+    written.mockClear();
+    vi.advanceTimersByTime(500);
+    ctrl.nextPage();
+    await flush();
+    expect(written).not.toHaveBeenCalled();
+
+    ports.credentials.set('wooLocalCk', 'ck_other_shop');
+    written.mockClear();
+    vi.advanceTimersByTime(500);
+    ctrl.nextPage();
+    await flush();
+    expect(written.mock.calls).toEqual([['wooLocalCk', 'ck_home']]);
+    expect(ports.credentials.get('wooLocalCk')).toBe('ck_home');
+  });
+
   it('moves stored credentials out of the plain store and replaces them', async () => {
     ports.store.setText('wooCk', 'plain-old');
     ports.catalogue.on(path(1), page(1, 2));

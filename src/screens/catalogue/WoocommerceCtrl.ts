@@ -205,6 +205,8 @@ export class WoocommerceCtrl {
    * whole stored list again, which grows with every page.
    */
   written: { rows: unknown; newRows: unknown } | null = null;
+  /** Whether this list has written its shop's credentials once. */
+  credentialsWritten = false;
 
   constructor(readonly deps: WoocommerceDeps) {}
 
@@ -279,10 +281,12 @@ export class WoocommerceCtrl {
       key = 0;
     }
 
-    credentials.set('wooCk', this.ck);
-    credentials.set('wooCs', this.cs);
-    credentials.set('wooLocalCk', this.localCk);
-    credentials.set('wooLocalCs', this.localCs);
+    // Sealed and stored anew only when they changed since this list last wrote them: not at every page.
+    const keys = { wooCk: this.ck, wooCs: this.cs, wooLocalCk: this.localCk, wooLocalCs: this.localCs };
+    for (const [name, value] of Object.entries(keys)) {
+      if (!this.credentialsWritten || credentials.get(name) !== value) credentials.set(name, value);
+    }
+    this.credentialsWritten = true;
 
     if (storedPage === null) return false;
     this.page = storedPage;
