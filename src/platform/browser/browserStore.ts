@@ -44,6 +44,9 @@ export interface BrowserStoreOptions {
   events?: Pick<Window, 'addEventListener'> | null;
 }
 
+/** Pieces of a list cache key compared with their last write in one task. */
+const PIECES_PER_TASK = 8;
+
 export class BrowserStore implements KeyValueStore {
   private readonly memory = new Map<string, string>();
   /** The list cache: the values last written, or read and parsed once. */
@@ -255,12 +258,21 @@ export class BrowserStore implements KeyValueStore {
       return;
     }
     const elements: unknown[] = [...value];
-    const sizes = elements.map((e) => (e !== null && typeof e === 'object' ? sizeOf(e) : -1));
+    const sizes: number[] = [];
     const pieces = Math.ceil(elements.length / PIECE_SIZE);
     const writes: Array<Promise<void>> = [];
     for (let piece = 0; piece < pieces; piece++) {
       const from = piece * PIECE_SIZE;
       const to = Math.min(from + PIECE_SIZE, elements.length);
+      // A list of a thousand rows is looked through in several tasks, not in one.
+      if (piece > 0 && piece % PIECES_PER_TASK === 0) {
+        const pause = yieldToMain();
+        if (pause) await pause;
+      }
+      for (let i = from; i < to; i++) {
+        const e = elements[i];
+        sizes[i] = e !== null && typeof e === 'object' ? sizeOf(e) : -1;
+      }
       let same = piece < before.pieces;
       for (let i = from; same && i < to; i++) same = before.elements[i] === elements[i] && before.sizes[i] === sizes[i];
       if (same && to - from === Math.min(PIECE_SIZE, before.elements.length - from)) continue;
