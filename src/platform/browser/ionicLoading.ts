@@ -7,11 +7,18 @@ import { loadingController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import type { LoadingOverlay } from '../ports';
 
-/** One overlay for the whole app: a show while it is up keeps it; the first hide ends it. */
+/**
+ * One overlay for the whole app: a show while it is up keeps it; the first hide ends it. A show while the last
+ * overlay is still leaving waits for it to be gone: Ionic gives the page back to assistive technology (takes
+ * `aria-hidden` off the app) only when the last overlay standing leaves, so a new one dismissed beside a leaving
+ * one would leave the whole app hidden from them.
+ */
 export class IonicLoading implements LoadingOverlay {
   private element: HTMLIonLoadingElement | null = null;
   private wanted = false;
   private creating = false;
+  /** Settles once the overlay last hidden has left the page. */
+  private leaving: Promise<unknown> = Promise.resolve();
 
   show(options?: { backdrop?: boolean }): void {
     this.wanted = true;
@@ -19,12 +26,14 @@ export class IonicLoading implements LoadingOverlay {
     this.creating = true;
     const backdrop = options?.backdrop !== false;
     defineCustomElement();
-    void loadingController
-      .create({
-        showBackdrop: backdrop,
-        cssClass: backdrop ? 'shop-loading' : 'shop-loading shop-loading--light',
-        spinner: 'crescent',
-      })
+    void this.leaving
+      .then(() =>
+        loadingController.create({
+          showBackdrop: backdrop,
+          cssClass: backdrop ? 'shop-loading' : 'shop-loading shop-loading--light',
+          spinner: 'crescent',
+        }),
+      )
       .then(async (element) => {
         this.creating = false;
         if (!this.wanted) {
@@ -35,6 +44,9 @@ export class IonicLoading implements LoadingOverlay {
         this.element = element;
         await element.present();
         if (!this.wanted) this.hide();
+      })
+      .catch(() => {
+        this.creating = false;
       });
   }
 
@@ -42,6 +54,6 @@ export class IonicLoading implements LoadingOverlay {
     this.wanted = false;
     const element = this.element;
     this.element = null;
-    void element?.dismiss();
+    if (element) this.leaving = element.dismiss().catch(() => undefined);
   }
 }
