@@ -326,7 +326,9 @@ function describeLongestTasks(events: TraceEvent[], checkpoints: readonly number
     process.stderr.write(`  ${slowdown}× append at ${pages} pages, longest tasks:\n`);
     for (const task of tasks) {
       const end = task.ts + (task.dur ?? 0);
-      process.stderr.write(`    task ${((task.dur ?? 0) / 1000).toFixed(1)} ms at +${((task.ts - from) / 1000).toFixed(0)} ms\n`);
+      process.stderr.write(
+        `    task ${((task.dur ?? 0) / 1000).toFixed(1)} ms at +${((task.ts - from) / 1000).toFixed(0)} ms\n`,
+      );
       const stack: number[] = [];
       for (const e of thread) {
         if (e === task || e.ts < task.ts || e.ts > end || isTask(e)) continue;
