@@ -34,5 +34,6 @@ await Promise.all(
     }
   }),
 );
-process.send?.({ times, failures });
-process.exit(0);
+// Exits once the figures are sent: an exit straight after the send can drop a large message.
+if (process.send) process.send({ times, failures }, () => process.exit(0));
+else process.exit(0);
