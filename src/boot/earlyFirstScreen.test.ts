@@ -13,16 +13,46 @@ import type { EarlyRequest } from './earlyProducts';
 const INDEX_HTML = readFileSync(path.resolve(__dirname, '../../index.html'), 'utf8');
 const FIRST_PATH = 'products?page=1&filter[limit]=20';
 
-function startedPage(snapshot?: unknown): Document {
+/** Reports an element as drawn to the page's element timing observers (see `withElementTiming`). */
+type ReportDrawn = (identifier: string) => void;
+
+/** Gives the window a PerformanceObserver that knows element timing, as Chromium's does; JSDOM's has none. */
+function withElementTiming(window: JSDOM['window']): ReportDrawn {
+  const observers = new Set<{ callback: PerformanceObserverCallback; self: unknown }>();
+  class FakeObserver {
+    static supportedEntryTypes = ['element'];
+    constructor(private readonly callback: PerformanceObserverCallback) {}
+    observe(): void {
+      observers.add({ callback: this.callback, self: this });
+    }
+    disconnect(): void {
+      for (const o of observers) if (o.self === this) observers.delete(o);
+    }
+  }
+  Object.assign(window, { PerformanceObserver: FakeObserver });
+  return (identifier) => {
+    for (const { callback, self } of [...observers]) {
+      const list = {
+        getEntries: () => [{ entryType: 'element', identifier }],
+      } as unknown as PerformanceObserverEntryList;
+      callback(list, self as PerformanceObserver);
+    }
+  };
+}
+
+function startedPage(snapshot?: unknown, elementTiming?: (report: ReportDrawn) => void): Document {
   const dom = new JSDOM(INDEX_HTML.replace(/<script type="module"[^>]*><\/script>/, ''), {
     url: 'https://shop.example/',
     runScripts: 'outside-only',
     pretendToBeVisual: true,
   });
+  if (elementTiming) elementTiming(withElementTiming(dom.window));
   if (snapshot !== undefined) dom.window.localStorage.setItem('wooFirstScreen', JSON.stringify(snapshot));
   dom.window.eval(dom.window.document.getElementById('first-screen-painter')?.textContent ?? '');
   return dom.window.document;
 }
+
+const frames = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 const product = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -76,8 +106,12 @@ describe('the early answer painted into the start-up shell', () => {
     expect(doc.querySelectorAll('#boot-shell .boot-shell__outline')).toHaveLength(4);
   });
 
-  it('asks for the first row’s pictures first, and for the others once one of those is in', async () => {
-    const doc = startedPage();
+  it.each([
+    ['drawn, as the browser reports it', true],
+    ['loaded, a frame on, where the browser reports no drawing', false],
+  ])('asks for the first row’s pictures first, and for the others once one of those is %s', async (_, timed) => {
+    let reportDrawn: ReportDrawn = () => undefined;
+    const doc = startedPage(undefined, timed ? (report) => (reportDrawn = report) : undefined);
     const products = Array.from({ length: 4 }, (_, i) =>
       product(i + 1, { images: [{ src: `https://shop.example/images/${i + 1}.webp`, position: 0 }] }),
     );
@@ -86,7 +120,19 @@ describe('the early answer painted into the start-up shell', () => {
     const asked = () => pictures.map((img) => img.getAttribute('src') !== null);
     expect(asked()).toEqual([true, true, false, false]);
     expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'high', null, null]);
+    expect(pictures.map((img) => img.getAttribute('elementtiming'))).toEqual([
+      'boot-first-picture',
+      'boot-first-picture',
+      null,
+      null,
+    ]);
     pictures[0].dispatchEvent(new doc.defaultView!.Event('load'));
+    if (timed) {
+      expect(asked()).toEqual([true, true, false, false]);
+      reportDrawn('some-other-picture');
+      expect(asked()).toEqual([true, true, false, false]);
+      reportDrawn('boot-first-picture');
+    } else await frames();
     expect(asked()).toEqual([true, true, true, true]);
     expect(pictures[3].getAttribute('src')).toBe('https://shop.example/images/4.webp');
   });
@@ -103,24 +149,32 @@ describe('the early answer painted into the start-up shell', () => {
 });
 
 describe('the wait for the shell’s first picture', () => {
-  const settled = async (waiting: Promise<void>) =>
-    Promise.race([waiting.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 20))]);
+  const settled = async (waiting: Promise<void>, ms = 20) =>
+    Promise.race([waiting.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), ms))]);
 
-  it('ends at once without a picture, and with the first picture’s load or failure', async () => {
+  it('ends at once without a picture', async () => {
     expect(await settled(firstShellPicture(startedPage()))).toBe(true);
-    for (const outcome of ['load', 'error']) {
-      const doc = startedPage();
-      await paintEarlyAnswer(early({ products: [product(1), product(2)] }), 'صفحه اول', 'ریال', doc);
-      const first = doc.querySelector('#boot-shell img') as HTMLImageElement;
-      Object.defineProperty(first, 'complete', { value: false });
-      const waiting = firstShellPicture(doc);
-      expect(await settled(waiting)).toBe(false);
-      // The second card's picture does not end the wait.
-      doc.querySelectorAll('#boot-shell img')[1].dispatchEvent(new doc.defaultView!.Event('load'));
-      expect(await settled(waiting)).toBe(false);
-      first.dispatchEvent(new doc.defaultView!.Event(outcome));
-      expect(await settled(waiting)).toBe(true);
-    }
+  });
+
+  it.each([
+    ['drawn, as the browser reports it', 'drawn'],
+    ['loaded, a frame on, where the browser reports no drawing', 'load'],
+    ['failed', 'error'],
+  ])('ends once the first picture is %s', async (_, outcome) => {
+    let reportDrawn: ReportDrawn = () => undefined;
+    const doc = startedPage(undefined, outcome === 'drawn' ? (report) => (reportDrawn = report) : undefined);
+    await paintEarlyAnswer(early({ products: [product(1), product(2)] }), 'صفحه اول', 'ریال', doc);
+    const [first, second] = doc.querySelectorAll<HTMLImageElement>('#boot-shell img');
+    Object.defineProperty(first, 'complete', { value: false });
+    const waiting = firstShellPicture(doc);
+    expect(await settled(waiting)).toBe(false);
+    // The second card's picture does not end the wait, nor, where drawing is reported, a load.
+    second.dispatchEvent(new doc.defaultView!.Event('load'));
+    if (outcome === 'drawn') first.dispatchEvent(new doc.defaultView!.Event('load'));
+    expect(await settled(waiting, 60)).toBe(false);
+    if (outcome === 'drawn') reportDrawn('boot-first-picture');
+    else first.dispatchEvent(new doc.defaultView!.Event(outcome));
+    expect(await settled(waiting, 100)).toBe(true);
   });
 });
 

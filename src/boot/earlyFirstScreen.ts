@@ -7,6 +7,7 @@ import { readProductPage } from '../services/catalogueReaders';
 import { cardView } from '../templates/components/cardView';
 import { firstListPath, type EarlyRequest } from './earlyProducts';
 import { FIRST_SCREEN_MOST_CARDS, FIRST_SCREEN_VERSION, type FirstScreen } from './firstScreen';
+import { pictureDrawn } from './pictureDrawn';
 
 /** The shell listens for this event and paints its detail, a first screen, with the painter of index.html. */
 export const PAINT_EVENT = 'boot-shell-paint';
@@ -42,15 +43,13 @@ export async function paintEarlyAnswer(
   return shell.dataset.painted === 'true';
 }
 
+/** The start-up painter marks the first row's pictures for element timing with this name (index.html). */
+export const FIRST_PICTURE_TIMING = 'boot-first-picture';
+
 /**
- * Resolves once the shell's first card picture has loaded or failed (at once when it shows none): the frame's
- * bytes are asked for only then, so that on a slow link the first picture does not share it with them.
+ * Resolves once the shell's first card picture is on screen or has failed (at once when it shows none): the
+ * frame's bytes are asked for only then, so that on a slow link the first picture does not share it with them.
  */
 export function firstShellPicture(doc: Document = document): Promise<void> {
-  const picture = doc.querySelector<HTMLImageElement>('#boot-shell .product-card img');
-  if (!picture || picture.complete) return Promise.resolve();
-  return new Promise((resolve) => {
-    picture.addEventListener('load', () => resolve(), { once: true });
-    picture.addEventListener('error', () => resolve(), { once: true });
-  });
+  return pictureDrawn(doc.querySelector<HTMLImageElement>('#boot-shell .product-card img'), FIRST_PICTURE_TIMING);
 }

@@ -8,6 +8,7 @@ import type { CatalogueClientFactory } from '../platform/ports';
 import type { ShopConfig } from '../shop';
 import { PRODUCT_PAINT_EVENT, productShotOf } from '../templates/productShot';
 import { sendEarly, type EarlyRequest } from './earlyProducts';
+import { pictureDrawn } from './pictureDrawn';
 
 const PRODUCT_ADDRESS = /^#\/nav\/woocommerce-v2\/product\/([^/?#]+)$/;
 
@@ -28,32 +29,6 @@ export function productPathOf(hash: string, shop: Pick<ShopConfig, 'network'>): 
 
 /** The painter marks the shell's picture for element timing with this name. */
 const PICTURE_TIMING = 'boot-product-picture';
-
-/**
- * Resolves once the shell's picture is on screen (or failed to load); at once when it has none. Where the browser
- * reports when an element was drawn, that report is awaited; elsewhere the frame after the decoded picture's.
- */
-function pictureDrawn(): Promise<void> {
-  const img = document.querySelector<HTMLImageElement>('#boot-shell .boot-shell__hero img');
-  if (!img) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = (): void => resolve();
-    img.addEventListener('error', done, { once: true });
-    if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')) {
-      new PerformanceObserver((list, observer) => {
-        const entries = list.getEntries() as Array<PerformanceEntry & { identifier?: string }>;
-        if (!entries.some((entry) => entry.identifier === PICTURE_TIMING)) return;
-        observer.disconnect();
-        done();
-      }).observe({ type: 'element', buffered: true });
-      return;
-    }
-    void img
-      .decode()
-      .catch(() => undefined)
-      .then(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
-  });
-}
 
 /** Paints the answer's product into the shell while it still shows the product outline; resolves whether it did. */
 export async function paintEarlyProduct(
@@ -92,7 +67,9 @@ export function startEarlyProduct(shop: ShopConfig, factory: CatalogueClientFact
   );
   // The frame is asked for once the picture is in: its bytes would share the slow link with the picture's.
   const painted = paintEarlyProduct(early, shop.currency)
-    .then((done) => (done ? pictureDrawn() : undefined))
+    .then((done) =>
+      done ? pictureDrawn(document.querySelector('#boot-shell .boot-shell__hero img'), PICTURE_TIMING) : undefined,
+    )
     .catch(() => undefined);
   const waited = new Promise<void>((resolve) => setTimeout(resolve, PRODUCT_WAIT_MS));
   return { early, ready: Promise.race([painted, waited]) };
