@@ -86,7 +86,7 @@ function describe(seed: ShopSeed, product: ProductSeed, id: number, index: numbe
   return (
     `<p>${title}، ${praise}</p>\n` +
     `<p><img src="data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==" ` +
-    `data-lazy-src="{{origin}}/images/p/${seed.shopId}/${id}-9.svg" alt="${title}" width="600" height="400"></p>\n` +
+    `data-lazy-src="{{origin}}/images/p/${seed.shopId}/${id}-9.svg" alt="${title}" width="600" height="600"></p>\n` +
     `<p>برای آشنایی بیشتر با ما <a href="{{base}}/about" target="_blank">صفحه درباره ما</a> را ببینید.</p>\n` +
     `<iframe src="{{base}}/about" width="560" height="315" frameborder="0" allowfullscreen></iframe>\n` +
     `<script>window.__descriptionScriptRan = true</script>\n` +

@@ -25,6 +25,20 @@ describe('cleanDescription', () => {
     expect(img.getAttribute('class')).toBe('img-responsive');
   });
 
+  it.each([
+    ['its size', '<img src="a.png" width="600" height="400">', 'aspect-ratio: auto 600 / 400;'],
+    [
+      'its size before its own style',
+      '<img src="a.png" width="3" height="4" style="border: 0">',
+      'aspect-ratio: auto 3 / 4; border: 0',
+    ],
+    ['no size', '<img src="a.png">', null],
+    ['a size that is no number', '<img src="a.png" width="auto" height="400">', null],
+    ['a size of nothing', '<img src="a.png" width="0" height="400">', null],
+  ])('holds a picture with %s to its shape until it loads', (_case, html, style) => {
+    expect(parse(cleanDescription(html)).querySelector('img')!.getAttribute('style')).toBe(style);
+  });
+
   it('keeps the src of an image without a lazy address', () => {
     const img = parse(cleanDescription('<img src="a.png">')).querySelector('img')!;
     expect(img.getAttribute('src')).toBe('a.png');

@@ -64,6 +64,14 @@ function applyDisplayRules(box: HTMLElement): void {
   for (const img of Array.from(box.querySelectorAll('img'))) {
     const lazy = img.getAttribute('data-lazy-src');
     if (lazy !== null) img.setAttribute('src', lazy);
+    // The picture fills the width; the shape its size gives holds its place until it loads, so that the text
+    // below does not jump when it does. The shop's own style, after it, has the last word.
+    const width = Number(img.getAttribute('width'));
+    const height = Number(img.getAttribute('height'));
+    if (width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height)) {
+      const own = img.getAttribute('style');
+      img.setAttribute('style', `aspect-ratio: auto ${width} / ${height};${own ? ` ${own}` : ''}`);
+    }
     img.removeAttribute('width');
     img.removeAttribute('height');
     img.setAttribute('class', 'img-responsive');
