@@ -17,16 +17,14 @@ const INDEX_HTML = readFileSync(path.resolve(__dirname, '../../index.html'), 'ut
 const productAddress = (link: Record<string, unknown>) => `#/nav/woocommerce-v2/product/${encodeLink(link)}`;
 const HEADPHONES = productAddress(productLink({ layout: '', content_classes: '' }, { id: 96, title: 'هدفون گیمینگ' }));
 
-/** A fresh index.html at the address, its inline painters run. */
+/** A fresh index.html at the address, its inline painter run. */
 function startedAt(hash: string, snapshot?: unknown): Document {
   const dom = new JSDOM(INDEX_HTML.replace(/<script type="module"[^>]*><\/script>/, ''), {
     url: `https://shop.example/${hash}`,
     runScripts: 'outside-only',
   });
   if (snapshot !== undefined) dom.window.localStorage.setItem('wooFirstScreen', JSON.stringify(snapshot));
-  for (const id of ['product-screen-painter', 'first-screen-painter']) {
-    dom.window.eval(dom.window.document.getElementById(id)?.textContent ?? '');
-  }
+  dom.window.eval(dom.window.document.getElementById('first-screen-painter')?.textContent ?? '');
   return dom.window.document;
 }
 
